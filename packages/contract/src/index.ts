@@ -1,0 +1,7 @@
+export * from './paths.js'
+export * from './envelope.js'
+export * from './templates.js'
+export * from './channels.js'
+export * from './storage.js'
+export * from './config.js'
+export * from './api.js'

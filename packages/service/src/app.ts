@@ -1,0 +1,207 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { API, APP_ID, ASSET_PREFIX, CHANNEL_IDS, TEXT } from '@vellora/contract'
+import type { ServiceContext, ServiceSettings } from './context.js'
+import { openDb, type Db } from './db/index.js'
+import { envelope, ServiceError, SERVICE_CODE } from './errors.js'
+import { FaultTable } from './sandbox/faults.js'
+import sandboxRoutes from './sandbox/routes.js'
+import { SmsOutbox } from './sandbox/sms.js'
+import accountsRoutes from './routes/accounts.js'
+import agreementRoutes from './routes/agreement.js'
+import aiRoutes from './routes/ai.js'
+import configRoutes from './routes/config.js'
+import feedbackRoutes from './routes/feedback.js'
+import fortuneRoutes from './routes/fortune.js'
+import hostLoginRoutes from './routes/hostLogin.js'
+import ordersRoutes from './routes/orders.js'
+import recordsRoutes from './routes/records.js'
+
+export interface BuildOptions extends Partial<ServiceSettings> {
+  db?: Db
+  now?: () => number
+  logger?: boolean
+}
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "frame-ancestors 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ')
+
+const YEAR_S = 365 * 24 * 3600
+
+/** Paths whose checks of `appId` and `channelId` come from the query, not the headers. */
+const QUERY_IDENTIFIED = new Set<string>([API.agreement.path])
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name.toLowerCase()]
+  return (Array.isArray(v) ? v[0] : v)?.trim() ?? ''
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+export function defaultSettings(over: Partial<ServiceSettings> = {}): ServiceSettings {
+  return {
+    dataDir: over.dataDir ?? ':memory:',
+    sandbox: over.sandbox ?? false,
+    clientDir: over.clientDir,
+    assetsDir: over.assetsDir ?? join(import.meta.dirname, '..', 'assets'),
+    sensitiveWords: over.sensitiveWords ?? ['赌博', '毒品', '暴力', '色情', '诈骗'],
+    llm: over.llm,
+  }
+}
+
+/** Builds the whole service; the caller listens. */
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance & { ctx: ServiceContext }> {
+  const settings = defaultSettings(opts)
+  const db = opts.db ?? openDb(settings.dataDir)
+  const ctx: ServiceContext = {
+    db,
+    settings,
+    sms: new SmsOutbox(),
+    faults: new FaultTable(),
+    now: opts.now ?? (() => Date.now()),
+  }
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
+    bodyLimit: 256 * 1024,
+    // a proxy in front is not assumed: the socket's address is the caller
+    trustProxy: false,
+  })
+
+  await app.register(formbody, { bodyLimit: 256 * 1024 })
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Content-Security-Policy', CSP)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'same-origin')
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
+    return payload
+  })
+
+  if (settings.sandbox) {
+    app.addHook('onRequest', async (req, reply) => {
+      const fault = ctx.faults.take(pathOf(req.url))
+      if (!fault) return
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
+      if (fault.drop) {
+        req.raw.socket.destroy()
+        return reply.hijack()
+      }
+      if (fault.code === undefined && fault.httpStatus === undefined) return
+      return reply
+        .code(fault.httpStatus ?? 200)
+        .send(envelope(fault.code ?? 0, fault.message ?? '', fault.data ?? null))
+    })
+  }
+
+  app.addHook('preHandler', async (req) => {
+    const path = pathOf(req.url)
+    if (!path.startsWith('/user/') || QUERY_IDENTIFIED.has(path)) return
+    if (header(req, 'appId') !== String(APP_ID)) {
+      throw new ServiceError(SERVICE_CODE.badRequest, '应用标识无效')
+    }
+    if (!CHANNEL_IDS.includes(Number(header(req, 'channelId')))) {
+      throw new ServiceError(SERVICE_CODE.badRequest, TEXT.noChannel)
+    }
+  })
+
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof ServiceError) {
+      return reply.code(err.httpStatus).send(envelope(err.code, err.message, err.data))
+    }
+    const e = err as { statusCode?: number; code?: string; message?: string }
+    if (e.statusCode && e.statusCode < 500) {
+      const message =
+        e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.code === 'FST_REQ_FILE_TOO_LARGE'
+          ? '提交的内容过大'
+          : e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? '不支持的提交格式'
+            : '请求格式有误'
+      return reply.code(200).send(envelope(SERVICE_CODE.badRequest, message))
+    }
+    req.log.error({ err }, 'unhandled')
+    return reply.code(200).send(envelope(SERVICE_CODE.internal, '服务繁忙，请稍后再试'))
+  })
+
+  const routeModules = [
+    configRoutes,
+    accountsRoutes,
+    hostLoginRoutes,
+    aiRoutes,
+    recordsRoutes,
+    fortuneRoutes,
+    ordersRoutes,
+    feedbackRoutes,
+    agreementRoutes,
+    sandboxRoutes,
+  ]
+  for (const register of routeModules) register(app, ctx)
+
+  const cacheForever = (res: { setHeader(n: string, v: string): void }): void => {
+    res.setHeader('Cache-Control', `public, max-age=${YEAR_S}, immutable`)
+  }
+  if (existsSync(settings.assetsDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.assetsDir,
+      prefix: `${ASSET_PREFIX}/`,
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: cacheForever,
+      index: false,
+      list: false,
+    })
+  }
+
+  const clientDir = settings.clientDir
+  const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, file) {
+        if (file.includes(`${join('/assets/')}`)) cacheForever(res)
+        else res.setHeader('Cache-Control', 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(req.url)
+    if (path.startsWith('/user/')) {
+      return reply.code(404).send(envelope(SERVICE_CODE.notFound, '接口不存在'))
+    }
+    if (hasClient && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
+      reply.header('Cache-Control', 'no-cache')
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', clientDir)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+  })
+
+  app.addHook('onClose', async () => {
+    if (!opts.db) db.close()
+  })
+
+  app.decorate('ctx', ctx)
+  return app as unknown as FastifyInstance & { ctx: ServiceContext }
+}

@@ -1,0 +1,55 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { CODE } from '@vellora/contract'
+import type { Db } from './db/index.js'
+import { ServiceError } from './errors.js'
+
+export const TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000
+
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/** A random opaque token; only its hash is stored. */
+export function issueToken(db: Db, userId: number, now = Date.now()): string {
+  const token = randomBytes(24).toString('base64url')
+  db.prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now,
+  )
+  return token
+}
+
+export function revokeAllTokens(db: Db, userId: number): void {
+  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId)
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ?').run(hashToken(token))
+}
+
+function headerToken(req: FastifyRequest): string {
+  const raw = req.headers.token
+  return (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? ''
+}
+
+/** The signed-in user's id, or undefined when no token was sent. Throws 1020 for a bad one. */
+export function optionalUser(db: Db, req: FastifyRequest, now = Date.now()): number | undefined {
+  const token = headerToken(req)
+  if (!token) return undefined
+  const row = db
+    .prepare('SELECT user_id, last_used_at, revoked FROM tokens WHERE hash = ?')
+    .get(hashToken(token)) as { user_id: number; last_used_at: number; revoked: number } | undefined
+  if (!row || row.revoked || now - row.last_used_at > TOKEN_IDLE_MS) {
+    throw new ServiceError(CODE.signInExpired, '登录失效，请重新登录')
+  }
+  db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hashToken(token))
+  return row.user_id
+}
+
+/** The signed-in user's id; 1019 without a token, 1020 for an unknown, expired or revoked one. */
+export function requireUser(db: Db, req: FastifyRequest, now = Date.now()): number {
+  const id = optionalUser(db, req, now)
+  if (id === undefined) throw new ServiceError(CODE.notSignedIn, '您尚未登录')
+  return id
+}

@@ -1,0 +1,28 @@
+import type { Db } from './db/index.js'
+import type { FaultTable } from './sandbox/faults.js'
+import type { SmsOutbox } from './sandbox/sms.js'
+
+export interface ServiceSettings {
+  /** Folder of the SQLite file and the uploads, or `:memory:` for tests. */
+  dataDir: string
+  /** SMS outbox, simulated hosts and payments, fault injection; loopback only. */
+  sandbox: boolean
+  /** Built client to serve at `/`; none to serve the API alone. */
+  clientDir?: string | undefined
+  /** Folder holding `icon/` and `img/`. */
+  assetsDir: string
+  /** Words refused with 2005 in any generation field. */
+  sensitiveWords: string[]
+  /** OpenAI-compatible chat endpoint; the offline engine when unset. */
+  llm?: { baseUrl: string; apiKey: string; model: string; timeoutMs: number } | undefined
+}
+
+/** What every route module gets besides the Fastify instance. */
+export interface ServiceContext {
+  db: Db
+  settings: ServiceSettings
+  sms: SmsOutbox
+  faults: FaultTable
+  /** Clock of the service; tests move it. */
+  now: () => number
+}

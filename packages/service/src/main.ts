@@ -1,0 +1,72 @@
+#!/usr/bin/env -S npx tsx
+import { resolve } from 'node:path'
+import { buildApp } from './app.js'
+import { openDb } from './db/index.js'
+import { mergeConfig, readConfig } from './db/config.js'
+
+const env = process.env
+const args = process.argv.slice(2)
+const dataDir = resolve(env.DATA_DIR ?? './data')
+
+function usage(): never {
+  console.error(`usage:
+  vellora-service [serve] [--sandbox]     serve on HOST:PORT (127.0.0.1:8080)
+  vellora-service config show             print the configuration
+  vellora-service config set key=value    change switches (values are JSON, else text)`)
+  process.exit(2)
+}
+
+function parseValue(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function serve(): Promise<void> {
+  const sandbox = args.includes('--sandbox') || env.SANDBOX === '1' || env.SANDBOX === 'true'
+  const llm = env.LLM_BASE_URL
+    ? {
+        baseUrl: env.LLM_BASE_URL,
+        apiKey: env.LLM_API_KEY ?? '',
+        model: env.LLM_MODEL ?? 'gpt-4o-mini',
+        timeoutMs: Number(env.LLM_TIMEOUT_MS ?? 20000),
+      }
+    : undefined
+  const app = await buildApp({
+    dataDir,
+    sandbox,
+    clientDir: env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : resolve(import.meta.dirname, '../../client/dist'),
+    sensitiveWords: env.SENSITIVE_WORDS ? env.SENSITIVE_WORDS.split(',').filter(Boolean) : undefined,
+    llm,
+    logger: env.LOG !== '0',
+  })
+  const port = Number(env.PORT ?? 8080)
+  const host = env.HOST ?? '127.0.0.1'
+  await app.listen({ port, host })
+  console.log(`Vellora on http://${host}:${port}/ (data in ${dataDir}${sandbox ? ', sandbox on' : ''})`)
+  const stop = (): void => {
+    void app.close().then(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+const [cmd = 'serve', sub, ...rest] = args.filter((a) => !a.startsWith('--'))
+if (cmd === 'serve') {
+  await serve()
+} else if (cmd === 'config') {
+  const db = openDb(dataDir)
+  if (sub === 'set' && rest.length) {
+    const changes: Record<string, unknown> = {}
+    for (const pair of rest) {
+      const eq = pair.indexOf('=')
+      if (eq < 1) usage()
+      changes[pair.slice(0, eq)] = parseValue(pair.slice(eq + 1))
+    }
+    mergeConfig(db, changes)
+  } else if (sub !== 'show') usage()
+  console.log(JSON.stringify(readConfig(db), null, 2))
+  db.close()
+} else usage()

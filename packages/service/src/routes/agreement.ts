@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context.js'
+
+export default function agreementRoutes(_app: FastifyInstance, _ctx: ServiceContext): void {
+  // filled in with this area's paths
+}

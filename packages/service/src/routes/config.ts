@@ -1,0 +1,9 @@
+import { API } from '@vellora/contract'
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context.js'
+import { readConfig } from '../db/config.js'
+import { ok } from '../errors.js'
+
+export default function configRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get(API.getConfig.path, async () => ok(readConfig(ctx.db)))
+}

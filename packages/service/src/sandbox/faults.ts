@@ -1,0 +1,33 @@
+/** Faults injected per path for tests: the next `times` calls answer as told. */
+export interface Fault {
+  path: string
+  code?: number
+  message?: string
+  httpStatus?: number
+  delayMs?: number
+  drop?: boolean
+  times?: number
+  data?: unknown
+}
+
+export class FaultTable {
+  private readonly faults: Fault[] = []
+
+  add(f: Fault): void {
+    this.faults.push({ ...f, times: f.times ?? 1 })
+  }
+
+  clear(): void {
+    this.faults.length = 0
+  }
+
+  /** Takes one use of the first fault for the path, if any. */
+  take(path: string): Fault | undefined {
+    const i = this.faults.findIndex((f) => f.path === path)
+    if (i < 0) return undefined
+    const f = this.faults[i]!
+    f.times = (f.times ?? 1) - 1
+    if (f.times <= 0) this.faults.splice(i, 1)
+    return f
+  }
+}
