@@ -1,0 +1,2 @@
+/** Request and answer shapes of the account, host sign-in, feedback and agreement paths. */
+export {}
