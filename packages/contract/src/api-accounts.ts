@@ -1,2 +1,181 @@
 /** Request and answer shapes of the account, host sign-in, feedback and agreement paths. */
-export {}
+
+/** Mainland mobile number: 11 digits, `1`, then 3 to 9, then nine digits. Client and service share it. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+export function isMainlandMobile(phone: unknown): phone is string {
+  return typeof phone === 'string' && MOBILE_PATTERN.test(phone)
+}
+
+/** SMS verification codes as the service issues them. */
+export const SMS_CODE = {
+  length: 6,
+  validMs: 5 * 60 * 1000,
+  /** One send per number within this interval. */
+  resendMs: 60 * 1000,
+  /** Sends per number per calendar day (Asia/Shanghai). */
+  dailyCap: 10,
+  /** Wrong tries that void a code. */
+  maxTries: 5,
+} as const
+
+/** Length of a password, in characters. */
+export const PASSWORD_RULE = { min: 6, max: 32 } as const
+
+/** Bounds of the profile fields that `updateUser` stores, in characters. */
+export const PROFILE_BOUNDS = {
+  nickName: 20,
+  name: 20,
+  province: 20,
+  city: 20,
+  region: 20,
+  education: 20,
+  interest: 100,
+  ageMax: 150,
+} as const
+
+/** Gender codes at the service. */
+export const GENDER = { male: 1, female: 0, undisclosed: -1 } as const
+
+export interface PwdLoginRequest {
+  phone: string
+  pwd: string
+  loginType?: 1 | '1'
+}
+
+export interface CodeLoginRequest {
+  phone: string
+  authCode: string
+  loginType?: 2 | '2'
+}
+
+export interface SendMsgRequest {
+  phone: string
+  appId?: number | string
+}
+
+export interface RegistryRequest {
+  phone: string
+  pwd: string
+  authCode: string
+  appId?: number | string
+}
+
+export interface ForgotPasswordRequest {
+  phone: string
+  newPwd: string
+  reNewPwd: string
+  authCode: string
+  appId?: number | string
+}
+
+/** Fields that `updateUser` stores; any other field of the profile is ignored. */
+export interface UpdateUserRequest {
+  nickName?: string
+  name?: string
+  age?: number | string
+  gender?: number | string
+  dateOfBirth?: string
+  province?: string
+  city?: string
+  region?: string
+  education?: string
+  interest?: string
+  [key: string]: unknown
+}
+
+export interface UpdateAvatarRequest {
+  /** An address that `uploadImage` answered to this user. */
+  filePath: string
+}
+
+/** Answer of `/user/wxLogin/goBindWx`, `goBindWxMini`, `dyLogin/login` and the phone sign-ins: the token. */
+export type TokenData = string
+
+export interface WxCodeRequest {
+  code: string
+}
+
+export interface WxPhoneNumberRequest {
+  code: string
+  [key: string]: unknown
+}
+
+export interface WxBindMiniRequest {
+  code: string
+  /** The number that `getPhoneNumber` answered within the last five minutes. */
+  phone: string
+}
+
+export interface DyOpenIdRequest {
+  code: string
+  anonymousCode: string
+}
+
+/** `data` of `/user/dyLogin/getOpenId`; `phone` only when the identity has a number at the service. */
+export interface DyOpenIdData {
+  openId: string
+  phone?: string
+}
+
+export interface DyLoginRequest {
+  openId: string
+  phone?: string
+  /** Required unless `phone` is the number already bound to the identity. */
+  authCode?: string
+  nickName?: string
+  avatarUrl?: string
+  gender?: number | string
+  city?: string
+  province?: string
+  country?: string
+  language?: string
+  [key: string]: unknown
+}
+
+/** Feedback scenes. */
+export const FEEDBACK_TYPES = [1, 2, 3] as const
+
+export const FEEDBACK_BOUNDS = { content: 500, contactWay: 50, images: 9 } as const
+
+export interface FeedbackRequest {
+  content: string
+  contactWay?: string
+  type: number | string
+  /** Addresses of this user's uploads joined with ","; empty for none. */
+  img?: string
+}
+
+/** Upload of one image in the multipart part "file"; the answer's `data` is the image's address. */
+export const UPLOAD_RULE = {
+  field: 'file',
+  maxBytes: 5 * 1024 * 1024,
+  types: ['image/png', 'image/jpeg', 'image/webp', 'image/gif'],
+} as const
+
+/** Simulated hosts of the reference service (sandbox mode and loopback only). */
+export const SANDBOX_HOSTS = {
+  weixinCode: '/sandbox/hosts/weixin/code',
+  weixinPhoneCode: '/sandbox/hosts/weixin/phoneCode',
+  toutiaoCode: '/sandbox/hosts/toutiao/code',
+} as const
+
+export interface SandboxWeixinCodeRequest {
+  /** Which simulated WeChat person; the same name gives the same identity. Default "default". */
+  user?: string
+  /** `mini` for the WeChat host's login, `app` for the phone app's WeChat login. Default `mini`. */
+  kind?: 'mini' | 'app'
+}
+
+export interface SandboxPhoneCodeRequest {
+  phone: string
+}
+
+export interface SandboxToutiaoCodeRequest {
+  user?: string
+}
+
+export interface SandboxToutiaoCodeData {
+  code: string
+  anonymousCode: string
+}

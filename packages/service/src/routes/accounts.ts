@@ -1,6 +1,132 @@
+import { API, CODE } from '@vellora/contract'
 import type { FastifyInstance } from 'fastify'
+import { issueToken, requireUser, revokeAllTokens } from '../auth.js'
+import { eraseAccount } from '../accounts/erase.js'
+import {
+  checkBodyAppId,
+  codeField,
+  passwordField,
+  phoneField,
+  raw,
+  readForm,
+  text,
+  type Form,
+} from '../accounts/fields.js'
+import { hashPassword, verifyPassword } from '../accounts/password.js'
+import { profileChanges, profileOf } from '../accounts/profile.js'
+import { consumeCode, sendCode } from '../accounts/smsCodes.js'
+import { ownUpload, UPLOAD_PREFIX, uploadStore } from '../accounts/uploads.js'
 import type { ServiceContext } from '../context.js'
+import { createUser, setAvatar, setPasswordHash, updateProfile, userById, userByPhone } from '../db/users.js'
+import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 
-export default function accountsRoutes(_app: FastifyInstance, _ctx: ServiceContext): void {
-  // filled in with this area's paths
+function checkLoginType(form: Form, expected: 1 | 2): void {
+  const v = raw(form, 'loginType', '登录方式')?.trim()
+  if (v !== undefined && v !== '' && v !== String(expected)) throw bad('登录方式有误')
+}
+
+/** A password typed at sign-in: not held to the current rule, only bounded. */
+function signInPassword(form: Form): string {
+  const v = raw(form, 'pwd', '密码') ?? ''
+  if (!v) throw bad('未输入密码')
+  if (v.length > 128) throw bad('手机号或密码错误')
+  return v
+}
+
+const alreadyRegistered = (): ServiceError => new ServiceError(SERVICE_CODE.conflict, '该手机号已注册，请直接登录')
+const notRegistered = (): ServiceError => bad('该手机号尚未注册，请先注册')
+
+export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
+
+  app.post(API.sendMsg.path, async (req) => {
+    const form = readForm(req.body)
+    const phone = phoneField(form)
+    checkBodyAppId(form)
+    await sendCode(ctx, phone)
+    return ok(null, '发送成功')
+  })
+
+  app.post(API.registry.path, async (req) => {
+    const form = readForm(req.body)
+    checkBodyAppId(form)
+    const phone = phoneField(form)
+    const code = codeField(form)
+    const hash = await hashPassword(passwordField(form, 'pwd', '请输入密码'))
+    if (userByPhone(db, phone)) throw alreadyRegistered()
+    consumeCode(ctx, phone, code)
+    const now = ctx.now()
+    const id = createUser(db, { phone, passwordHash: hash }, now)
+    return ok(issueToken(db, id, now), '注册成功')
+  })
+
+  app.post(API.pwdLogin.path, async (req) => {
+    const form = readForm(req.body)
+    checkLoginType(form, 1)
+    const phone = phoneField(form)
+    const pwd = signInPassword(form)
+    const user = userByPhone(db, phone)
+    const good = await verifyPassword(pwd, user?.password_hash)
+    if (!user || !good || !userById(db, user.id)) throw bad('手机号或密码错误')
+    return ok(issueToken(db, user.id, ctx.now()), '登录成功')
+  })
+
+  app.post(API.codeLogin.path, async (req) => {
+    const form = readForm(req.body)
+    checkLoginType(form, 2)
+    const phone = phoneField(form)
+    const code = codeField(form)
+    const user = userByPhone(db, phone)
+    if (!user) throw notRegistered()
+    consumeCode(ctx, phone, code)
+    return ok(issueToken(db, user.id, ctx.now()), '登录成功')
+  })
+
+  app.post(API.forgotPassword.path, async (req) => {
+    const form = readForm(req.body)
+    checkBodyAppId(form)
+    const phone = phoneField(form)
+    const code = codeField(form)
+    const pwd = passwordField(form, 'newPwd', '未输入新密码')
+    const again = raw(form, 'reNewPwd', '确认密码') ?? ''
+    if (!again) throw bad('未输入确认密码')
+    if (again !== pwd) throw bad('两次密码不相同')
+    const hash = await hashPassword(pwd)
+    const user = userByPhone(db, phone)
+    if (!user) throw notRegistered()
+    consumeCode(ctx, phone, code)
+    setPasswordHash(db, user.id, hash)
+    // a reset ends every session that the old password may have opened
+    revokeAllTokens(db, user.id)
+    return ok(null, '重置成功')
+  })
+
+  app.post(API.getUser.path, async (req) => {
+    const user = userById(db, requireUser(db, req, ctx.now()))
+    if (!user) throw new ServiceError(CODE.signInExpired, '登录失效，请重新登录')
+    return ok(profileOf(user, req))
+  })
+
+  app.post(API.updateUser.path, async (req) => {
+    const userId = requireUser(db, req, ctx.now())
+    updateProfile(db, userId, profileChanges(readForm(req.body), ctx.now()))
+    return ok(null, '保存成功')
+  })
+
+  app.post(API.updateAvatar.path, async (req) => {
+    const userId = requireUser(db, req, ctx.now())
+    const address = text(readForm(req.body), 'filePath', '头像地址', { max: 512, required: '请先上传头像图片' })!
+    const name = ownUpload(ctx, req, address, userId, '头像')
+    setAvatar(db, userId, `${UPLOAD_PREFIX}${name}`)
+    return ok(null, '更换头像成功')
+  })
+
+  app.post(API.cancelAccount.path, async (req) => {
+    const userId = requireUser(db, req, ctx.now())
+    eraseAccount(app, ctx, userId)
+    return ok(null, '注销成功')
+  })
+
+  // the folder exists before the first upload or cancellation
+  uploadStore(app, ctx)
 }

@@ -1,6 +1,187 @@
+import { API, isMainlandMobile, type DyOpenIdData } from '@vellora/contract'
 import type { FastifyInstance } from 'fastify'
+import { issueToken, requireUser } from '../auth.js'
+import { codeField, optionalPhone, phoneField, raw, readForm, tokenLike, type Form } from '../accounts/fields.js'
+import { hostProvider, setHostProvider, type HostIdentityProvider } from '../accounts/hosts.js'
 import type { ServiceContext } from '../context.js'
+import * as proofs from '../db/hostProofs.js'
+import { createUser, setIdentity, setPhone, userByIdentity, userByPhone, type UserRow } from '../db/users.js'
+import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
+import { consumeCode } from '../accounts/smsCodes.js'
+import { registerSandboxHostRoutes, SandboxHosts } from '../sandbox/hosts.js'
 
-export default function hostLoginRoutes(_app: FastifyInstance, _ctx: ServiceContext): void {
-  // filled in with this area's paths
+/** A number from the WeChat phone button is good for one binding within this time. */
+export const PHONE_PROOF_MS = 5 * 60 * 1000
+/** A Toutiao identity handed out by `getOpenId` is good for one sign-in within this time. */
+export const OPEN_ID_MS = 10 * 60 * 1000
+
+const conflict = (message: string): ServiceError => new ServiceError(SERVICE_CODE.conflict, message)
+
+function weixinOf(p: HostIdentityProvider): NonNullable<HostIdentityProvider['weixin']> {
+  if (!p.weixin) throw new ServiceError(SERVICE_CODE.unavailable, '微信登录暂未开通')
+  return p.weixin
+}
+
+function toutiaoOf(p: HostIdentityProvider): NonNullable<HostIdentityProvider['toutiao']> {
+  if (!p.toutiao) throw new ServiceError(SERVICE_CODE.unavailable, '抖音登录暂未开通')
+  return p.toutiao
+}
+
+/** Asks the host; its outage is the service's, not the user's fault. */
+async function ask<T>(call: () => Promise<T>, hostName: string): Promise<T> {
+  try {
+    return await call()
+  } catch {
+    throw new ServiceError(SERVICE_CODE.unavailable, `${hostName}服务暂时不可用，请稍后再试`)
+  }
+}
+
+/** A nickname from a host profile: not typed here, so cut to the bound instead of refused. */
+function hostNickName(form: Form): string {
+  const v = raw(form, 'nickName', '昵称')?.replace(/[\u0000-\u001f\u007f]/g, '').trim() ?? ''
+  return [...v].slice(0, 20).join('')
+}
+
+/** Toutiao's gender: 1 male, 2 female, anything else not told. */
+function hostGender(form: Form): number {
+  const v = raw(form, 'gender', '性别')?.trim()
+  return v === '1' ? 1 : v === '2' ? 0 : -1
+}
+
+export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
+  if (ctx.settings.sandbox) {
+    const hosts = new SandboxHosts(ctx.now)
+    setHostProvider(ctx, hosts)
+    registerSandboxHostRoutes(app, hosts)
+  }
+  const provider = (): HostIdentityProvider => hostProvider(ctx)
+  const signIn = (user: UserRow | number): string => issueToken(db, typeof user === 'number' ? user : user.id, ctx.now())
+
+  // phone app: WeChat's authorisation code
+  app.post(API.wxGoBindWx.path, async (req) => {
+    const wx = weixinOf(provider())
+    const code = tokenLike(readForm(req.body), 'code', '未获取到微信授权', '微信授权码')
+    const openId = await ask(() => wx.appLogin(code), '微信')
+    if (!openId) throw bad('微信授权已失效，请重新登录')
+    const user = userByIdentity(db, 'wx_open_id', openId)
+    const id = user?.id ?? createUser(db, { nickName: '微信用户', identity: { column: 'wx_open_id', openId } }, ctx.now())
+    return ok(signIn(id), '登录成功')
+  })
+
+  // WeChat host: the phone-number button's code
+  app.post(API.wxGetPhoneNumber.path, async (req) => {
+    const wx = weixinOf(provider())
+    const code = tokenLike(readForm(req.body), 'code', '未获取到手机号授权', '手机号授权码')
+    const phone = await ask(() => wx.phoneNumber(code), '微信')
+    if (!phone) throw bad('手机号授权已失效，请重新授权')
+    if (!isMainlandMobile(phone)) throw bad('仅支持中国大陆手机号')
+    const now = ctx.now()
+    proofs.pruneHostProofs(db, now - 24 * 3600 * 1000)
+    proofs.addPhoneProof(db, phone, now)
+    return ok(phone)
+  })
+
+  // WeChat host: login code plus the number verified just before
+  app.post(API.wxGoBindWxMini.path, async (req) => {
+    const wx = weixinOf(provider())
+    const form = readForm(req.body)
+    const code = tokenLike(form, 'code', '未获取到微信授权', '微信授权码')
+    const phone = phoneField(form)
+    const proof = proofs.openPhoneProof(db, phone, ctx.now() - PHONE_PROOF_MS)
+    if (proof === undefined) throw bad('手机号未经微信验证或验证已过期，请重新授权')
+    const openId = await ask(() => wx.miniLogin(code), '微信')
+    if (!openId) throw bad('微信授权已失效，请重新登录')
+
+    const byPhone = userByPhone(db, phone)
+    const byWx = userByIdentity(db, 'wx_mini_open_id', openId)
+    let id: number
+    if (byPhone && byWx) {
+      if (byPhone.id !== byWx.id) throw conflict('该微信已绑定其他手机号')
+      id = byPhone.id
+    } else if (byPhone) {
+      if (byPhone.wx_mini_open_id) throw conflict('该手机号已绑定其他微信')
+      setIdentity(db, byPhone.id, 'wx_mini_open_id', openId)
+      id = byPhone.id
+    } else if (byWx) {
+      if (byWx.phone) throw conflict('该微信已绑定其他手机号')
+      setPhone(db, byWx.id, phone)
+      id = byWx.id
+    } else {
+      id = createUser(db, { phone, nickName: '微信用户', identity: { column: 'wx_mini_open_id', openId } }, ctx.now())
+    }
+    proofs.usePhoneProof(db, proof, ctx.now())
+    return ok(signIn(id), '登录成功')
+  })
+
+  // WeChat host, before paying: binds the mini-program identity to the signed-in user
+  app.post(API.wxBindOpenId.path, async (req) => {
+    const userId = requireUser(db, req, ctx.now())
+    const wx = weixinOf(provider())
+    const code = tokenLike(readForm(req.body), 'code', '未获取到微信授权', '微信授权码')
+    const openId = await ask(() => wx.miniLogin(code), '微信')
+    if (!openId) throw bad('微信授权已失效，请重试')
+    const holder = userByIdentity(db, 'wx_mini_open_id', openId)
+    if (holder && holder.id !== userId) throw conflict('该微信已绑定其他账号')
+    setIdentity(db, userId, 'wx_mini_open_id', openId)
+    return ok(null, '绑定成功')
+  })
+
+  // Toutiao host: login codes → identity, with the number the service knows for it
+  app.post(API.dyGetOpenId.path, async (req) => {
+    const tt = toutiaoOf(provider())
+    const form = readForm(req.body)
+    const code = tokenLike(form, 'code', '未获取到抖音授权', '抖音授权码')
+    const anonymousCode = tokenLike(form, 'anonymousCode', '未获取到抖音匿名授权', '抖音匿名授权码')
+    const openId = await ask(() => tt.login(code, anonymousCode), '抖音')
+    if (!openId) throw bad('抖音授权已失效，请重新登录')
+    const now = ctx.now()
+    proofs.pruneHostProofs(db, now - 24 * 3600 * 1000)
+    proofs.addIssuedOpenId(db, 'toutiao', openId, now)
+    const user = userByIdentity(db, 'dy_open_id', openId)
+    const data: DyOpenIdData = user?.phone ? { openId, phone: user.phone } : { openId }
+    return ok(data)
+  })
+
+  // Toutiao host: sign-in with the identity from getOpenId; a new number needs its SMS code
+  app.post(API.dyLogin.path, async (req) => {
+    toutiaoOf(provider())
+    const form = readForm(req.body)
+    const openId = tokenLike(form, 'openId', 'openId未获取', 'openId')
+    const phone = optionalPhone(form)
+    const issued = proofs.openIssuedOpenId(db, 'toutiao', openId, ctx.now() - OPEN_ID_MS)
+    if (issued === undefined) throw bad('抖音授权已过期，请重新登录')
+    const holder = userByIdentity(db, 'dy_open_id', openId)
+
+    let id: number
+    if (!phone) {
+      if (!holder?.phone) throw bad('请先绑定手机号')
+      id = holder.id
+    } else if (holder?.phone === phone) {
+      id = holder.id
+    } else {
+      const code = codeField(form)
+      if (holder?.phone) throw conflict('该抖音账号已绑定其他手机号')
+      const owner = userByPhone(db, phone)
+      if (owner && owner.dy_open_id && owner.dy_open_id !== openId) throw conflict('该手机号已绑定其他抖音账号')
+      if (owner && holder && owner.id !== holder.id) throw conflict('该手机号已注册其他账号')
+      consumeCode(ctx, phone, code)
+      if (holder) {
+        setPhone(db, holder.id, phone)
+        id = holder.id
+      } else if (owner) {
+        setIdentity(db, owner.id, 'dy_open_id', openId)
+        id = owner.id
+      } else {
+        const nickName = hostNickName(form)
+        id = createUser(
+          db,
+          { phone, nickName, gender: hostGender(form), identity: { column: 'dy_open_id', openId } },
+          ctx.now(),
+        )
+      }
+    }
+    proofs.useIssuedOpenId(db, issued, ctx.now())
+    return ok(signIn(id), '登录成功')
+  })
 }

@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServiceContext } from '../context.js'
+import { uploadByName } from '../db/uploads.js'
+import { bad } from '../errors.js'
+
+/** Path under which uploads are served back. */
+export const UPLOAD_PREFIX = '/uploads/'
+
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/
+
+const EXT: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' }
+
+/** The image type by the file's first bytes; whatever the name or the declared type say. */
+export function sniffImage(b: Buffer): string | undefined {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg'
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'image/gif'
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'image/webp'
+  }
+  return undefined
+}
+
+export interface UploadStore {
+  dir: string
+  /** Writes the bytes under a fresh random name and returns it. */
+  write(bytes: Buffer, mime: string): string
+  path(name: string): string
+  remove(names: string[]): void
+}
+
+const stores = new WeakMap<ServiceContext, UploadStore>()
+
+/** The uploads folder of this service: DATA_DIR/uploads, or a temporary one for an in-memory database. */
+export function uploadStore(app: FastifyInstance, ctx: ServiceContext): UploadStore {
+  const known = stores.get(ctx)
+  if (known) return known
+  const temporary = ctx.settings.dataDir === ':memory:'
+  const dir = temporary ? mkdtempSync(join(tmpdir(), 'vellora-uploads-')) : join(ctx.settings.dataDir, 'uploads')
+  mkdirSync(dir, { recursive: true })
+  if (temporary) app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
+  const store: UploadStore = {
+    dir,
+    write(bytes, mime) {
+      const ext = EXT[mime]
+      if (!ext) throw bad('仅支持PNG、JPEG、WebP或GIF图片')
+      const name = `${randomBytes(16).toString('hex')}.${ext}`
+      writeFileSync(join(dir, name), bytes, { flag: 'wx' })
+      return name
+    },
+    path(name) {
+      if (!UPLOAD_NAME.test(name)) throw bad('图片地址无效')
+      return join(dir, name)
+    },
+    remove(names) {
+      for (const n of names) {
+        if (!UPLOAD_NAME.test(n)) continue
+        try {
+          unlinkSync(join(dir, n))
+        } catch {
+          // already gone
+        }
+      }
+    },
+  }
+  stores.set(ctx, store)
+  return store
+}
+
+function origin(req: FastifyRequest): string {
+  const host = req.host
+  return /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${req.protocol}://${host}` : ''
+}
+
+/** The address a client uses for a stored path such as `/uploads/<name>`. */
+export function publicAddress(req: FastifyRequest, path: string): string {
+  return path.startsWith('/') ? `${origin(req)}${path}` : path
+}
+
+/**
+ * The upload named by an address this service gave out: `/uploads/<name>` alone or on
+ * this service's own origin, and owned by the user. Returns the file name.
+ */
+export function ownUpload(ctx: ServiceContext, req: FastifyRequest, address: string, userId: number, label: string): string {
+  let url: URL
+  try {
+    url = new URL(address, 'http://relative.invalid')
+  } catch {
+    throw bad(`${label}不是本服务上传的图片`)
+  }
+  const relative = url.host === 'relative.invalid' && address.startsWith('/')
+  const sameOrigin = !relative && `${url.protocol}//${url.host}` === origin(req)
+  const name = url.pathname.startsWith(UPLOAD_PREFIX) ? url.pathname.slice(UPLOAD_PREFIX.length) : ''
+  if ((!relative && !sameOrigin) || url.search || url.hash || !UPLOAD_NAME.test(name)) {
+    throw bad(`${label}不是本服务上传的图片`)
+  }
+  const row = uploadByName(ctx.db, name)
+  if (!row || row.user_id !== userId) throw bad(`${label}不是您上传的图片`)
+  return name
+}
