@@ -1,0 +1,166 @@
+import type { HostKind, OsKind } from '@vellora/contract'
+
+/* Small interfaces between the app and whatever runs it. Only main.ts picks the adapters. */
+
+export type Query = Record<string, string>
+
+export interface HttpRequest {
+  url: string
+  method: 'get' | 'post'
+  header: Record<string, string>
+  data: Record<string, unknown>
+  timeout: number
+}
+
+export interface HttpAnswer {
+  statusCode: number
+  /** Parsed JSON, or the raw text when the body is not JSON. */
+  data: unknown
+}
+
+/** A failure without an answer; `errMsg` is the platform's text ("request:fail abort" for an abort). */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface HttpTask {
+  promise: Promise<HttpAnswer>
+  abort(): void
+}
+
+export interface UploadRequest {
+  url: string
+  header: Record<string, string>
+  name: string
+  file: Blob
+  fileName: string
+  formData?: Record<string, string>
+  timeout: number
+}
+
+export interface HttpPort {
+  request(req: HttpRequest): HttpTask
+  upload(req: UploadRequest): HttpTask
+}
+
+export interface StoragePort {
+  /** The stored value, or undefined when it is missing or cannot be decoded. */
+  get(key: string): unknown
+  /** False when the value could not be kept (a full storage); the app goes on in memory. */
+  set(key: string, value: unknown): boolean
+  remove(key: string): void
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface UiPort {
+  toast(text: string, icon?: 'none' | 'success' | 'fail' | 'loading'): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(opts: ModalOptions): Promise<boolean>
+  showLoading(title: string): void
+  hideLoading(): void
+  copy(text: string): Promise<void>
+  previewImage(urls: string[], current?: number): void
+}
+
+export interface DeviceInfo {
+  hostKind: HostKind
+  os: OsKind
+  pixelRatio: number
+  windowWidth: number
+}
+
+export interface PageEntry {
+  /** Unique per opening of a screen. */
+  readonly id: number
+  /** The screen's path without a leading slash, e.g. `pages/login/login`. */
+  readonly route: string
+  readonly query: Query
+}
+
+export interface NavOptions {
+  url: string
+}
+
+/** The page stack: every screen on it stays mounted; only the top one is shown. */
+export interface PageStackPort {
+  readonly pages: readonly PageEntry[]
+  /** Tab screens kept alive while another tab is on the stack. */
+  readonly keptTabs: readonly PageEntry[]
+  push(url: string): Promise<void>
+  replace(url: string): Promise<void>
+  back(n: number): void
+  relaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  /** Hides the platform's own tab bar (ours draws its own). */
+  hideTabBar(): void
+  /** Page hooks reach the page behind an entry. */
+  onEvent(listener: (e: PageEvent) => void): () => void
+}
+
+export type PageEvent =
+  | { type: 'load'; entry: PageEntry }
+  | { type: 'show'; entry: PageEntry }
+  | { type: 'hide'; entry: PageEntry }
+  | { type: 'unload'; entry: PageEntry }
+
+export interface ShareContent {
+  title: string
+  path?: string
+}
+
+/* Host bridges. In a browser they are simulated: a sheet asks the user, codes come from the sandbox. */
+
+export interface WeixinBridge {
+  /** Installed app: WeChat's authorisation code. Rejects when refused. */
+  appLogin(): Promise<{ code: string }>
+  /** WeChat host: the host's login code. */
+  miniLogin(): Promise<{ code: string }>
+  /** WeChat host: the phone-number button; a code for the number. */
+  getPhoneNumber(): Promise<{ code: string }>
+  share(content: ShareContent): Promise<void>
+}
+
+export interface ToutiaoBridge {
+  login(): Promise<{ code: string; anonymousCode: string }>
+  getUserProfile(): Promise<{ nickName: string; avatarUrl: string }>
+  openSetting(): Promise<void>
+  share(content: ShareContent): Promise<void>
+}
+
+export type PayProvider = 'wxpay' | 'toutiao' | 'alipay'
+
+export interface PaymentBridge {
+  /** Resolves when paid, rejects with `{ errMsg }` when refused or failed. */
+  pay(provider: PayProvider, orderInfo: unknown, label: string): Promise<void>
+}
+
+export interface MediaPort {
+  pickImage(): Promise<{ file: Blob; name: string; url: string } | undefined>
+  imageSize(url: string): Promise<{ width: number; height: number }>
+}
+
+export interface LifecyclePort {
+  /** Runs when the app comes back to the foreground. */
+  onShow(listener: () => void): void
+}
+
+export interface Platform {
+  device: DeviceInfo
+  http: HttpPort
+  storage: StoragePort
+  ui: UiPort
+  pages: PageStackPort
+  weixin: WeixinBridge
+  toutiao: ToutiaoBridge
+  payment: PaymentBridge
+  media: MediaPort
+  lifecycle: LifecyclePort
+  log: (...args: unknown[]) => void
+}

@@ -1,0 +1,48 @@
+import { inject, nextTick, type InjectionKey } from 'vue'
+import type { DeviceInfo, UiPort } from '../platform/ports'
+import type { Store } from '../store'
+import { getSrc } from './assets'
+import type { Router } from './router'
+import { validators } from './validators'
+
+export interface ContextDeps {
+  router: Router
+  store: Store
+  sysInfo: DeviceInfo
+  ui: UiPort
+  assetBase: string
+}
+
+/** The one app-wide object through which screens reach router, store, device and toasts. */
+export function createAppContext({ router, store, sysInfo, ui, assetBase }: ContextDeps) {
+  const info: Readonly<DeviceInfo> = Object.freeze({ ...sysInfo })
+  const src = (name: string | undefined, base: string, ratio: boolean): string =>
+    getSrc(name, base, ratio, info.pixelRatio, store.state.app.version)
+  return {
+    $router: router,
+    $store: store,
+    $sysInfo: info,
+    getSrc: src,
+    getIcon: (name: string, ratio = true) => src(name, `${assetBase}/icon/`, ratio),
+    getImg: (name: string, ratio = true) => src(name, `${assetBase}/img/`, ratio),
+    $message(text: unknown, icon: 'none' | 'success' | 'fail' = 'none'): void {
+      const t = typeof text === 'string' ? text.trim() : ''
+      if (t) ui.toast(t, icon)
+    },
+    $auth(): Promise<void> {
+      return store.state.user.token ? Promise.resolve() : Promise.reject()
+    },
+    $test: validators,
+    $nextTick: (fn: () => void) => nextTick(fn),
+  }
+}
+
+export type AppContext = ReturnType<typeof createAppContext>
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app')
+
+export function useApp(): AppContext {
+  const ctx = inject(APP_CONTEXT)
+  if (!ctx) throw new Error('app context missing')
+  return ctx
+}

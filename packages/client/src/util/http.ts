@@ -1,0 +1,110 @@
+import { isPromptCode, PROMPTS, TEXT, type Envelope, type Failure } from '@vellora/contract'
+import type { HttpFailure, HttpPort, HttpTask, ModalOptions } from '../platform/ports'
+import { LOGIN_ROUTE } from './screens'
+
+export const REQUEST_TIMEOUT = 60_000
+
+export interface HttpDeps {
+  transport: HttpPort
+  baseUrl: string
+  /** The store's token, app id and channel at the moment of the call. */
+  identity: () => { token: string; appId: number; channelId: number | string | undefined | null }
+  /** Route of the screen on top, without leading slash. */
+  topRoute: () => string | undefined
+  clearSignIn: () => void
+  modal: (opts: ModalOptions) => Promise<boolean>
+  navigate: (path: string) => void
+  log: (...args: unknown[]) => void
+  timeout?: number
+}
+
+export type Fields = Record<string, unknown>
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export function createHttp(deps: HttpDeps) {
+  const inFlight = new Map<string, HttpTask>()
+
+  function prompt(code: number): void {
+    if (!isPromptCode(code)) return
+    const p = PROMPTS[code]
+    if (p.clearsSignIn) {
+      deps.clearSignIn()
+      if (deps.topRoute() === LOGIN_ROUTE) return
+    }
+    void deps.modal({ title: '提示', content: p.text, showCancel: true }).then((ok) => {
+      if (ok && p.to) deps.navigate(p.to)
+    })
+  }
+
+  function request<T = unknown>(
+    path: string,
+    data: Fields = {},
+    method: 'get' | 'post' = 'post',
+    header: Record<string, string> = {},
+  ): Promise<Envelope<T>> {
+    const id = deps.identity()
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      token: id.token ?? '',
+      appId: String(id.appId),
+      channelId: id.channelId === undefined || id.channelId === null ? '' : String(id.channelId),
+      ...header,
+    }
+    if (!headers.channelId || headers.channelId === '0') {
+      return Promise.reject<Envelope<T>>({ message: TEXT.noChannel } satisfies Failure)
+    }
+
+    inFlight.get(path)?.abort()
+    inFlight.delete(path)
+
+    const task = deps.transport.request({
+      url: deps.baseUrl + path,
+      method,
+      header: headers,
+      data,
+      timeout: deps.timeout ?? REQUEST_TIMEOUT,
+    })
+    inFlight.set(path, task)
+    const settle = (): void => {
+      if (inFlight.get(path) === task) inFlight.delete(path)
+    }
+
+    return task.promise.then(
+      (answer) => {
+        settle()
+        const body = answer.data
+        const code = isRecord(body) ? body.code : undefined
+        deps.log('[http]', path, answer.statusCode, code)
+        if (code === 0) return body as Envelope<T>
+        if (typeof code === 'number') prompt(code)
+        if (answer.statusCode === 404) throw { code: 404, message: TEXT.httpNotFound } satisfies Failure
+        throw (isRecord(body) ? body : {}) as Failure
+      },
+      (err: HttpFailure) => {
+        settle()
+        const text = err?.errMsg ?? String(err)
+        deps.log('[http]', path, 'fail', text)
+        if (text === TEXT.abort) throw { code: 304, message: '' } satisfies Failure
+        throw { code: 404, message: text } satisfies Failure
+      },
+    )
+  }
+
+  return {
+    request,
+    post: <T = unknown>(path: string, data?: Fields, header?: Record<string, string>) =>
+      request<T>(path, data, 'post', header),
+    get: <T = unknown>(path: string, data?: Fields, header?: Record<string, string>) =>
+      request<T>(path, data, 'get', header),
+    /** The identity headers alone, for uploads that go around `request`. */
+    identityHeaders(): Record<string, string> {
+      const id = deps.identity()
+      return { token: id.token ?? '', appId: String(id.appId), channelId: String(id.channelId ?? '') }
+    },
+  }
+}
+
+export type Http = ReturnType<typeof createHttp>
