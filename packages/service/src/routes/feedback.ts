@@ -1,6 +1,77 @@
+import { readFile } from 'node:fs/promises'
+import { API, FEEDBACK_BOUNDS, FEEDBACK_TYPES, UPLOAD_RULE } from '@vellora/contract'
 import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../auth.js'
+import { raw, readForm, text } from '../accounts/fields.js'
+import { ownUpload, publicAddress, sniffImage, UPLOAD_NAME, UPLOAD_PREFIX, uploadStore } from '../accounts/uploads.js'
 import type { ServiceContext } from '../context.js'
+import { addFeedback } from '../db/feedback.js'
+import { addUpload, uploadByName } from '../db/uploads.js'
+import { bad, ok } from '../errors.js'
 
-export default function feedbackRoutes(_app: FastifyInstance, _ctx: ServiceContext): void {
-  // filled in with this area's paths
+const MAX_MB = UPLOAD_RULE.maxBytes / 1024 / 1024
+
+export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
+  const store = uploadStore(app, ctx)
+
+  app.post(API.uploadImage.path, async (req) => {
+    const userId = requireUser(db, req, ctx.now())
+    if (!req.isMultipart()) throw bad('请以文件表单上传图片')
+    const part = await req.file()
+    if (!part) throw bad('请选择要上传的图片')
+    if (part.fieldname !== UPLOAD_RULE.field) {
+      part.file.resume()
+      throw bad(`图片须放在“${UPLOAD_RULE.field}”字段中上传`)
+    }
+    let bytes: Buffer
+    try {
+      bytes = await part.toBuffer()
+    } catch (e) {
+      const code = (e as { code?: string }).code
+      throw bad(code === 'FST_REQ_FILE_TOO_LARGE' ? `图片不能超过${MAX_MB}MB` : '图片上传不完整，请重试')
+    }
+    if (bytes.length > UPLOAD_RULE.maxBytes) throw bad(`图片不能超过${MAX_MB}MB`)
+    if (!bytes.length) throw bad('图片内容为空')
+    const mime = sniffImage(bytes)
+    if (!mime) throw bad('仅支持PNG、JPEG、WebP或GIF格式的图片')
+    const name = store.write(bytes, mime)
+    addUpload(db, userId, name, mime, bytes.length, ctx.now())
+    return ok(publicAddress(req, `${UPLOAD_PREFIX}${name}`), '上传成功')
+  })
+
+  app.get(`${UPLOAD_PREFIX}:name`, async (req, reply) => {
+    const { name } = req.params as { name: string }
+    const row = UPLOAD_NAME.test(name) ? uploadByName(db, name) : undefined
+    const bytes = row ? await readFile(store.path(row.name)).catch(() => undefined) : undefined
+    if (!row || !bytes) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    return reply
+      .type(row.mime)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Content-Disposition', 'inline')
+      .send(bytes)
+  })
+
+  app.post(API.feedbackAdd.path, async (req) => {
+    const userId = requireUser(db, req, ctx.now())
+    const form = readForm(req.body)
+    const content = text(form, 'content', '反馈内容', {
+      max: FEEDBACK_BOUNDS.content,
+      required: '请填写问题与意见',
+      multiline: true,
+    })!
+    const contactWay = text(form, 'contactWay', '联系方式', { max: FEEDBACK_BOUNDS.contactWay }) ?? ''
+    const type = raw(form, 'type', '问题场景')?.trim() ?? ''
+    if (!type) throw bad('请选择问题场景')
+    if (!(FEEDBACK_TYPES as readonly number[]).includes(Number(type)) || !/^\d$/.test(type)) throw bad('问题场景有误')
+
+    const img = raw(form, 'img', '图片')?.trim() ?? ''
+    const addresses = img ? img.split(',').map((a) => a.trim()) : []
+    if (addresses.some((a) => !a)) throw bad('图片地址有误')
+    if (addresses.length > FEEDBACK_BOUNDS.images) throw bad(`最多附上${FEEDBACK_BOUNDS.images}张图片`)
+    const images = addresses.map((a) => ownUpload(ctx, req, a, userId, '反馈图片'))
+
+    addFeedback(db, { userId, type: Number(type), content, contactWay, images }, ctx.now())
+    return ok(null, '提交成功')
+  })
 }
