@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest'
+import { API } from '@vellora/contract'
+import { phone, useEnv } from './support'
+
+const env = useEnv()
+
+const tiles = '.tiles .tile'
+const title = (p: Awaited<ReturnType<typeof phone>>) => p.top().locator('.nav-title')
+
+describe('launch', () => {
+  it('an installed Android app shows the guide on its first start only, even when left on the first slide', async () => {
+    const p = await phone(env, { host: 'app', os: 'android' })
+    const page = await p.open('/')
+    await expect.poll(() => page.url()).toContain('/pages/guide/guide')
+    await expect.poll(() => p.top().locator('.guide-slide').count()).toBe(3)
+    await p.shot('guide-first-slide')
+    // the button lies on the last slide, off the screen
+    const box = await p.top().getByRole('button', { name: '开始' }).boundingBox()
+    expect(box === null || box.x >= 390).toBe(true)
+
+    // quit on the first slide and start again
+    await p.open('/')
+    await expect.poll(() => page.url()).toContain('/pages/menu/aiName')
+    await page.locator(tiles).first().waitFor()
+    expect(await p.top().locator('.guide').count()).toBe(0)
+    expect(p.errors).toEqual([])
+    await p.close()
+  })
+
+  it('the guide ends at 开始 on its last slide, which opens the naming tab', async () => {
+    const p = await phone(env, { host: 'app', os: 'android' })
+    const page = await p.open('/')
+    const swipe = p.top().locator('.guide')
+    await swipe.waitFor()
+    for (let i = 0; i < 2; i++) {
+      const box = (await swipe.boundingBox())!
+      await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 })
+      await page.mouse.up()
+      await page.waitForTimeout(400)
+    }
+    const start = p.top().getByRole('button', { name: '开始' })
+    await start.waitFor({ state: 'visible' })
+    await p.shot('guide-last-slide')
+    await start.click()
+    await expect.poll(() => page.url()).toContain('/pages/menu/aiName')
+    await p.close()
+  })
+
+  it.each([['web'], ['mp-weixin'], ['mp-toutiao']] as const)('the %s host lands on the naming tab without a guide', async (host) => {
+    const p = await phone(env, { host })
+    const page = await p.open('/')
+    await expect.poll(() => page.url()).toMatch(/\/pages\/menu\/aiName$/)
+    await expect.poll(() => page.locator(`${tiles}:visible`).count()).toBe(5)
+    expect(await title(p).textContent()).toBe('Vellora')
+    expect(await p.top().locator('.nav-back').count()).toBe(0)
+    if (host === 'web') await p.shot('naming-tab')
+    expect(p.errors).toEqual([])
+    await p.close()
+  })
+})
+
+describe('tab bar and menus', () => {
+  it('moves between the two menu tabs and marks the current one', async () => {
+    const p = await phone(env)
+    const page = await p.open('/')
+    await page.locator(tiles).first().waitFor()
+    await p.top().getByRole('button', { name: '都在测' }).click()
+    await expect.poll(() => page.url()).toContain('/pages/menu/aiLuck')
+    expect(await title(p).textContent()).toBe('都在测')
+    await expect.poll(() => p.top().locator('.card').count()).toBe(7)
+    expect(await p.top().locator('[aria-current="page"]').textContent()).toContain('都在测')
+    await page.waitForTimeout(300)
+    await p.shot('tests-tab')
+    await p.top().getByRole('button', { name: '起名字' }).click()
+    await expect.poll(() => page.url()).toContain('/pages/menu/aiName')
+    expect(await p.top().locator('[aria-current="page"]').textContent()).toContain('起名字')
+    expect(await page.evaluate(() => localStorage.getItem('TABNAME'))).toBe('"home"')
+    await p.close()
+  })
+
+  it('a tile whose form is not there yet is refused with a toast and the stack stays', async () => {
+    const p = await phone(env)
+    const page = await p.open('/')
+    await page.locator(tiles).first().click()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('页面不存在')
+    expect(page.url()).toContain('/pages/menu/aiName')
+    await p.close()
+  })
+
+  it('an address no screen has opens the naming menu; the tests tab address opens it alone', async () => {
+    const p = await phone(env)
+    const page = await p.open('/pages/nothing/here?x=1')
+    await expect.poll(() => page.url()).toMatch(/\/pages\/menu\/aiName$/)
+    await p.open('/pages/menu/aiLuck')
+    await expect.poll(() => title(p).textContent()).toBe('都在测')
+    expect(await page.locator('section.page').count()).toBe(1)
+    await p.close()
+  })
+
+  it('showLuckTab 0 takes 看运势 away after the app comes back to the foreground, and cards follow the flags', async () => {
+    const p = await phone(env)
+    const page = await p.open('/pages/menu/aiLuck')
+    await expect.poll(() => p.top().locator('.tab-entry').count()).toBe(4)
+    await expect.poll(() => p.top().locator('.card').count()).toBe(7)
+    await env.sandbox.config({ showLuckTab: 0, showFortune: 1, showOther: '0', showCareer: false })
+    await p.foreground()
+    await expect.poll(() => p.top().locator('.tab-entry').count()).toBe(3)
+    expect(await p.top().locator('.tab-entry').allTextContents()).toEqual(['起名字', '都在测', '我的'])
+    await expect.poll(() => p.top().locator('.card').count()).toBe(2)
+    expect(await p.top().locator('.card').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
+      'AI测运势',
+      '其他测试',
+    ])
+    await env.sandbox.config({ showLuckTab: 1, showFortune: 1, showEmotion: 1, showCareer: 1, showHappiness: 1, showMentalage: 1, showFitness: 1, showOther: 1, showNameTable: 1, showPaymentPage: 1 })
+    expect(page.url()).toContain('aiLuck')
+    await p.close()
+  })
+})
+
+describe('service calls', () => {
+  it('a 3004 fault on the configuration call shows the membership prompt', async () => {
+    await env.sandbox.fault({ path: API.getConfig.path, code: 3004, message: '非会员' })
+    const p = await phone(env)
+    const page = await p.open('/')
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.textContent()).toContain('您现在非会员，立即购买')
+    expect(await dialog.textContent()).toContain('提示')
+    await p.shot('prompt-3004')
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    await p.close()
+  })
+
+  it.each([
+    ['web', 'android', '100'],
+    ['mp-weixin', 'ios', '101'],
+    ['mp-toutiao', 'android', '102'],
+    ['app', 'android', '103'],
+  ] as const)('the %s host on %s sends token, appId 100 and channelId %s', async (host, os, channel) => {
+    const p = await phone(env, { host, os })
+    await p.open('/')
+    await expect.poll(() => p.apiRequests.length).toBeGreaterThan(0)
+    const h = await p.apiRequests[0]!.allHeaders()
+    expect(new URL(p.apiRequests[0]!.url()).pathname).toBe(API.getConfig.path)
+    expect(h).toMatchObject({ token: '', appid: '100', channelid: channel })
+    await p.close()
+  })
+
+  it('an iOS app sends no request at all', async () => {
+    const p = await phone(env, { host: 'app', os: 'ios' })
+    const page = await p.open('/')
+    await expect.poll(() => page.url()).toContain('/pages/guide/guide')
+    await p.foreground()
+    await page.waitForTimeout(500)
+    expect(p.apiRequests).toEqual([])
+    await p.close()
+  })
+
+  it('a corrupt stored value does not stop the start, and is not overwritten with garbage', async () => {
+    const p = await phone(env)
+    const page = await p.open('/')
+    await page.locator(tiles).first().waitFor()
+    await page.evaluate(() => {
+      localStorage.setItem('TOKEN', '{broken')
+      localStorage.setItem('APPCONFIG', 'not json')
+    })
+    await p.open('/')
+    await page.locator(tiles).first().waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toBe('{broken')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('APPCONFIG'))).toContain('showLuckTab')
+    expect(p.errors).toEqual([])
+    await p.close()
+  })
+})

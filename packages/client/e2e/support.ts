@@ -1,0 +1,126 @@
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
+import { SANDBOX } from '@vellora/contract'
+import { buildApp } from '../../service/src/app'
+// plain JS helpers shared with the scripts
+// eslint-disable-next-line @typescript-eslint/ban-ts-comment
+// @ts-ignore no types for the .mjs helper
+import { chromiumArgs, findChromium } from '../../../scripts/chromium.mjs'
+
+export const DIST = join(import.meta.dirname, '..', 'dist')
+export const SHOTS = join(import.meta.dirname, '..', '..', '..', 'test-results', 'screenshots')
+
+export interface Env {
+  base: string
+  browser: Browser
+  sandbox: {
+    config(c: Record<string, unknown>): Promise<void>
+    fault(f: Record<string, unknown>): Promise<void>
+    clearFaults(): Promise<void>
+    sms(phone: string): Promise<string>
+  }
+}
+
+/** A fresh service on a free port with a fresh data folder, and one Chromium, for one test file. */
+export function useEnv(): Env {
+  const env = {} as Env
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined
+  let dataDir = ''
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vellora-e2e-'))
+    app = await buildApp({ dataDir, sandbox: true, clientDir: DIST })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = app.server.address()
+    if (!addr || typeof addr === 'string') throw new Error('no address')
+    env.base = `http://127.0.0.1:${addr.port}`
+    const exe = findChromium() as string | undefined
+    if (!exe) throw new Error('Chromium not found: run `node scripts/ensure-chromium.mjs`')
+    env.browser = await chromium.launch({ executablePath: exe, args: chromiumArgs() as string[] })
+    const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+      const res = await fetch(env.base + path, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const json = (await res.json()) as { code: number; data: unknown; message: string }
+      if (json.code !== 0) throw new Error(`${path}: ${json.message}`)
+      return json.data
+    }
+    env.sandbox = {
+      config: async (c) => void (await call('PUT', SANDBOX.config, c)),
+      fault: async (f) => void (await call('POST', SANDBOX.faults, f)),
+      clearFaults: async () => void (await call('DELETE', SANDBOX.faults)),
+      sms: async (phone) => ((await call('GET', `${SANDBOX.sms}?phone=${phone}`)) as { code: string }).code,
+    }
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await app?.close()
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+  })
+  return env
+}
+
+export interface PhoneOptions {
+  host?: 'web' | 'mp-weixin' | 'mp-toutiao' | 'app'
+  os?: 'android' | 'ios'
+}
+
+/** A phone-sized browser context; `open` loads an address with the host chosen on it. */
+export async function phone(env: Env, o: PhoneOptions = {}) {
+  const context: BrowserContext = await env.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text())
+  })
+  const apiRequests: Request[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/user/')) apiRequests.push(r)
+  })
+  const query = o.host && o.host !== 'web' ? `?host=${o.host}&os=${o.os ?? 'android'}` : ''
+  return {
+    context,
+    page,
+    errors,
+    apiRequests,
+    async open(path = '/'): Promise<Page> {
+      const sep = path.includes('?') ? '&' : '?'
+      await page.goto(env.base + path + (query ? sep + query.slice(1) : ''))
+      return page
+    },
+    /** The top screen (the only one shown). */
+    top() {
+      return page.locator('section.page:visible')
+    },
+    async shot(name: string): Promise<void> {
+      mkdirSync(SHOTS, { recursive: true })
+      await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+    },
+    /** The app going to the background and coming back, as the browser tab does. */
+    async foreground(): Promise<void> {
+      // headless tabs never lose visibility, so the page sees what a phone's browser reports
+      await page.evaluate(async () => {
+        const set = (state: string): void => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' })
+          document.dispatchEvent(new Event('visibilitychange'))
+        }
+        set('hidden')
+        await new Promise((r) => setTimeout(r, 50))
+        set('visible')
+      })
+    },
+    close: () => context.close(),
+  }
+}
