@@ -197,7 +197,7 @@ export function documentPage(doc: LegalDocument, cssHref: string): string {
   const parts = [
     '<main class="doc">',
     `<h1>${escapeHtml(doc.title)}</h1>`,
-    `<p class="updated">更新日期：${UPDATED_ON}　生效日期：${UPDATED_ON}</p>`,
+    `<p class="updated">更新日期：${UPDATED_ON}，生效日期：${UPDATED_ON}</p>`,
     ...doc.intro.map((p) => `<p>${escapeHtml(p)}</p>`),
     ...doc.sections.flatMap((s) => [`<h2>${escapeHtml(s.heading)}</h2>`, ...s.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`)]),
     '</main>',

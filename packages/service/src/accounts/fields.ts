@@ -10,8 +10,15 @@ export function readForm(input: unknown): Form {
   return input as Form
 }
 
-const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/
-const CONTROL_OR_BREAK = /[\u0000-\u001f\u007f]/
+/** Control characters; tab and line breaks allowed only where `breaks` is set. */
+export function hasControl(s: string, breaks = false): boolean {
+  for (const ch of s) {
+    const c = ch.codePointAt(0)!
+    if (breaks && (c === 9 || c === 10 || c === 13)) continue
+    if (c < 32 || c === 127) return true
+  }
+  return false
+}
 
 export const charCount = (s: string): number => [...s].length
 
@@ -39,7 +46,7 @@ export function text(form: Form, key: string, label: string, rule: TextRule): st
     if (rule.required) throw bad(rule.required)
     return v
   }
-  if ((rule.multiline ? CONTROL : CONTROL_OR_BREAK).test(v)) throw bad(`${label}含有无效字符`)
+  if (hasControl(v, rule.multiline)) throw bad(`${label}含有无效字符`)
   if (charCount(v) > rule.max) throw bad(`${label}不能超过${rule.max}个字`)
   return v
 }
@@ -72,7 +79,7 @@ export function passwordField(form: Form, key: string, emptyMessage: string): st
   const v = raw(form, key, '密码') ?? ''
   if (!v) throw bad(emptyMessage)
   const n = charCount(v)
-  if (n < PASSWORD_RULE.min || n > PASSWORD_RULE.max || /\s/.test(v) || CONTROL.test(v)) throw bad(PASSWORD_MESSAGE)
+  if (n < PASSWORD_RULE.min || n > PASSWORD_RULE.max || /\s/.test(v) || hasControl(v)) throw bad(PASSWORD_MESSAGE)
   return v
 }
 

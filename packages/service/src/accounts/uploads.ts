@@ -73,7 +73,7 @@ export function uploadStore(app: FastifyInstance, ctx: ServiceContext): UploadSt
 
 function origin(req: FastifyRequest): string {
   const host = req.host
-  return /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${req.protocol}://${host}` : ''
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${req.protocol}://${host}` : ''
 }
 
 /** The address a client uses for a stored path such as `/uploads/<name>`. */
@@ -93,7 +93,8 @@ export function ownUpload(ctx: ServiceContext, req: FastifyRequest, address: str
     throw bad(`${label}不是本服务上传的图片`)
   }
   const relative = url.host === 'relative.invalid' && address.startsWith('/')
-  const sameOrigin = !relative && `${url.protocol}//${url.host}` === origin(req)
+  const own = origin(req)
+  const sameOrigin = !relative && own !== '' && url.origin === new URL(own).origin
   const name = url.pathname.startsWith(UPLOAD_PREFIX) ? url.pathname.slice(UPLOAD_PREFIX.length) : ''
   if ((!relative && !sameOrigin) || url.search || url.hash || !UPLOAD_NAME.test(name)) {
     throw bad(`${label}不是本服务上传的图片`)

@@ -1,7 +1,7 @@
 import { API, isMainlandMobile, type DyOpenIdData } from '@vellora/contract'
 import type { FastifyInstance } from 'fastify'
 import { issueToken, requireUser } from '../auth.js'
-import { codeField, optionalPhone, phoneField, raw, readForm, tokenLike, type Form } from '../accounts/fields.js'
+import { codeField, hasControl, optionalPhone, phoneField, raw, readForm, tokenLike, type Form } from '../accounts/fields.js'
 import { hostProvider, setHostProvider, type HostIdentityProvider } from '../accounts/hosts.js'
 import type { ServiceContext } from '../context.js'
 import * as proofs from '../db/hostProofs.js'
@@ -38,7 +38,7 @@ async function ask<T>(call: () => Promise<T>, hostName: string): Promise<T> {
 
 /** A nickname from a host profile: not typed here, so cut to the bound instead of refused. */
 function hostNickName(form: Form): string {
-  const v = raw(form, 'nickName', '昵称')?.replace(/[\u0000-\u001f\u007f]/g, '').trim() ?? ''
+  const v = [...(raw(form, 'nickName', '昵称') ?? '')].filter((ch) => !hasControl(ch)).join('').trim()
   return [...v].slice(0, 20).join('')
 }
 
@@ -162,10 +162,11 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     } else {
       const code = codeField(form)
       if (holder?.phone) throw conflict('该抖音账号已绑定其他手机号')
+      // the code first: who holds a number is told only to its owner
+      consumeCode(ctx, phone, code)
       const owner = userByPhone(db, phone)
       if (owner && owner.dy_open_id && owner.dy_open_id !== openId) throw conflict('该手机号已绑定其他抖音账号')
       if (owner && holder && owner.id !== holder.id) throw conflict('该手机号已注册其他账号')
-      consumeCode(ctx, phone, code)
       if (holder) {
         setPhone(db, holder.id, phone)
         id = holder.id

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { isMainlandMobile, SANDBOX_HOSTS } from '@vellora/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServiceContext } from '../context.js'
 import type { HostIdentityProvider } from '../accounts/hosts.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { isLoopback } from './routes.js'
