@@ -127,6 +127,7 @@ describe('service calls', () => {
     const dialog = page.getByRole('dialog')
     await expect.poll(() => dialog.textContent()).toContain('您现在非会员，立即购买')
     expect(await dialog.textContent()).toContain('提示')
+    await page.waitForTimeout(400)
     await p.shot('prompt-3004')
     await page.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => dialog.isVisible()).toBe(false)
