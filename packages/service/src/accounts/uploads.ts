@@ -72,7 +72,8 @@ export function uploadStore(app: FastifyInstance, ctx: ServiceContext): UploadSt
 }
 
 function origin(req: FastifyRequest): string {
-  const host = req.host
+  const host: unknown = req.host
+  if (typeof host !== 'string') return ''
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${req.protocol}://${host}` : ''
 }
 
