@@ -22,6 +22,7 @@ export interface UserInfo {
 }
 
 export interface AiResult {
+  /** The lines of the result. */
   result: string[]
   recordId: number | string
 }
@@ -34,7 +35,9 @@ export interface Paged<T> {
 export interface AiRecordItem {
   id: number
   templateId: number
+  /** A short display name of the record. */
   name: string
+  /** "yyyy-mm-dd hh:MM:ss", Asia/Shanghai. */
   createTime: string
   resultList?: string[]
 }
@@ -59,23 +62,27 @@ export interface FortuneSection {
 }
 
 export interface EquityFunction {
-  name: string
-  img: string
-  [key: string]: unknown
+  equityName: string
+  /** Address of the picture under the asset prefix, such as "/mini-program/ai/img/aiLuck01.png". */
+  equityImage: string
 }
 
 export interface Equity {
   id: number
   name: string
-  price: number
+  /** Offer price in yuan; absent when the package has none. */
+  price?: number
+  /** Regular price in yuan. */
   referencePrice: number
   description: string
   functionList: EquityFunction[]
-  [key: string]: unknown
 }
 
 export interface OrderItem {
+  id?: number
   name: string
+  /** Amount paid in yuan. */
   payAmount: number | string
+  /** "yyyy-mm-dd hh:MM:ss", Asia/Shanghai. */
   payTime: string
 }

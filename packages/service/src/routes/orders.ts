@@ -1,6 +1,93 @@
-import type { FastifyInstance } from 'fastify'
+import { API, SANDBOX_PAYMENT, type Equity, type OrderItem, type Paged } from '@vellora/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
+import { requireUser } from '../auth.js'
+import { getEquity, listEquity } from '../db/equity.js'
+import { confirmOrder, createOrder, getOrder, pagePaidOrders, userWeChatBound, type Channel } from '../db/orders.js'
+import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
+import { formatShanghai } from '../generation/clock.js'
+import { boundBody, fieldsOf, wholeNumber } from '../generation/input.js'
+import { isLoopback } from '../sandbox/routes.js'
+import { alipayOrderText, dyPayInfo, newOrderNo, wxPayParams } from '../sandbox/payments.js'
 
-export default function ordersRoutes(_app: FastifyInstance, _ctx: ServiceContext): void {
-  // filled in with this area's paths
+const IMG = '/mini-program/ai/img/'
+const toYuan = (fen: number): number => Math.round(fen) / 100
+
+const SANDBOX_PAYMENTS = SANDBOX_PAYMENT
+
+export default function ordersRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post(API.equityList.path, async () => {
+    const data: Equity[] = listEquity(ctx.db).map((e) => ({
+      id: e.id,
+      name: e.name,
+      description: e.description,
+      ...(e.price === null ? {} : { price: toYuan(e.price) }),
+      referencePrice: toYuan(e.reference_price),
+      functionList: (JSON.parse(e.functions) as [string, string][]).map(([equityName, file]) => ({ equityName, equityImage: IMG + file })),
+    }))
+    return ok(data)
+  })
+
+  function order(req: FastifyRequest, channel: Channel) {
+    const now = ctx.now()
+    const userId = requireUser(ctx.db, req, now)
+    const body = fieldsOf(req)
+    boundBody(body)
+    if (body.appEquityId === undefined || body.appEquityId === '') throw bad('请选择要购买的充值包')
+    const equity = getEquity(ctx.db, wholeNumber(body, 'appEquityId', '充值包编号', 1, 1_000_000))
+    if (!equity) throw new ServiceError(SERVICE_CODE.notFound, '充值包不存在或已下架')
+    if (channel === 'wxpay' && !userWeChatBound(ctx.db, userId)) throw bad('请先绑定微信后再支付')
+    return { row: createOrder(ctx.db, { orderNo: newOrderNo(now), userId, equity, channel, at: now }), now }
+  }
+
+  app.post(API.createOrderByWxPay.path, async (req) => {
+    const { row, now } = order(req, 'wxpay')
+    return ok(wxPayParams(row, now))
+  })
+  app.post(API.createOrderByDyPay.path, async (req) => ok(dyPayInfo(order(req, 'dypay').row)))
+  app.post(API.createOrderByAlipay.path, async (req) => {
+    const { row, now } = order(req, 'alipay')
+    return ok(alipayOrderText(row, now))
+  })
+
+  app.post(API.orderSearch.path, async (req) => {
+    const userId = requireUser(ctx.db, req, ctx.now())
+    const body = fieldsOf(req)
+    boundBody(body)
+    const pageNo = wholeNumber(body, 'pageNo', '页码', 1, 100000, 1)
+    const pageSize = wholeNumber(body, 'pageSize', '每页条数', 1, 100, 15)
+    const { total, rows } = pagePaidOrders(ctx.db, userId, (pageNo - 1) * pageSize, pageSize)
+    const data: Paged<OrderItem & { id: number }> = {
+      total,
+      resultList: rows.map((o) => ({ id: o.id, name: o.name, payAmount: toYuan(o.amount), payTime: formatShanghai(o.paid_at ?? o.created_at) })),
+    }
+    return ok(data)
+  })
+
+  const sandboxOnly = (req: FastifyRequest): void => {
+    if (!ctx.settings.sandbox || !isLoopback(req)) throw new ServiceError(SERVICE_CODE.forbidden, 'sandbox is off', null, 403)
+  }
+  const orderNoOf = (src: unknown): string => {
+    const v = typeof src === 'object' && src !== null ? (src as Record<string, unknown>).orderNo : undefined
+    if (typeof v !== 'string' || !/^[A-Z0-9]{8,40}$/.test(v)) throw bad('orderNo is required')
+    return v
+  }
+  const describe = (orderNo: string) => {
+    const o = getOrder(ctx.db, orderNo)
+    if (!o) throw new ServiceError(SERVICE_CODE.notFound, 'no such order', null, 404)
+    return { orderNo: o.order_no, name: o.name, payAmount: toYuan(o.amount), channel: o.channel, status: o.status, payTime: o.paid_at === null ? null : formatShanghai(o.paid_at) }
+  }
+
+  app.post(SANDBOX_PAYMENTS.confirm, async (req) => {
+    sandboxOnly(req)
+    const orderNo = orderNoOf(req.body)
+    describe(orderNo)
+    const granted = confirmOrder(ctx.db, orderNo, ctx.now())
+    return ok({ ...describe(orderNo), granted })
+  })
+
+  app.get(SANDBOX_PAYMENTS.order, async (req) => {
+    sandboxOnly(req)
+    return ok(describe(orderNoOf(req.query)))
+  })
 }

@@ -1,6 +1,40 @@
+import { API, type AiRecord, type AiRecordItem, type Paged } from '@vellora/contract'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
+import { requireUser } from '../auth.js'
+import { getRecord, pageRecords } from '../db/records.js'
+import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
+import { formatShanghai, periodStart } from '../generation/clock.js'
+import { boundBody, fieldsOf, wholeNumber } from '../generation/input.js'
 
-export default function recordsRoutes(_app: FastifyInstance, _ctx: ServiceContext): void {
-  // filled in with this area's paths
+export const MAX_PAGE_SIZE = 100
+
+export default function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post(API.recordList.path, async (req) => {
+    const now = ctx.now()
+    const userId = requireUser(ctx.db, req, now)
+    const body = fieldsOf(req)
+    boundBody(body)
+    const type = wholeNumber(body, 'type', '时间范围', 1, 4, 2) as 1 | 2 | 3 | 4
+    const pageNo = wholeNumber(body, 'pageNo', '页码', 1, 100000, 1)
+    const pageSize = wholeNumber(body, 'pageSize', '每页条数', 1, MAX_PAGE_SIZE, 30)
+    const { total, rows } = pageRecords(ctx.db, userId, periodStart(type, now), (pageNo - 1) * pageSize, pageSize)
+    const data: Paged<AiRecordItem> = {
+      total,
+      resultList: rows.map((r) => ({ id: r.id, templateId: r.template_id, name: r.name, createTime: formatShanghai(r.created_at) })),
+    }
+    return ok(data)
+  })
+
+  app.post(API.getAiRecord.path, async (req) => {
+    const userId = requireUser(ctx.db, req, ctx.now())
+    const body = fieldsOf(req)
+    if (body.id === undefined || body.id === '') throw bad('记录编号不能为空')
+    const id = wholeNumber(body, 'id', '记录编号', 1, Number.MAX_SAFE_INTEGER)
+    const row = getRecord(ctx.db, id)
+    // someone else's record answers as a missing one
+    if (!row || row.user_id !== userId) throw new ServiceError(SERVICE_CODE.notFound, '记录不存在或无权查看')
+    const data: AiRecord = { id: row.id, templateId: row.template_id, resultList: JSON.parse(row.lines) as string[] }
+    return ok(data)
+  })
 }

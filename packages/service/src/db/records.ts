@@ -1,0 +1,62 @@
+import type { Db } from './index.js'
+
+export interface RecordRow {
+  id: number
+  user_id: number
+  template_id: number
+  name: string
+  lines: string
+  payload: string | null
+  source: string | null
+  created_at: number
+}
+
+export interface NewRecord {
+  userId: number
+  templateId: number
+  name: string
+  lines: string[]
+  payload?: string | undefined
+  source?: unknown
+  at: number
+}
+
+export function insertRecord(db: Db, r: NewRecord): number {
+  const info = db
+    .prepare('INSERT INTO ai_records (user_id, template_id, name, lines, payload, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(r.userId, r.templateId, r.name, JSON.stringify(r.lines), r.payload ?? null, r.source === undefined ? null : JSON.stringify(r.source), r.at)
+  return Number(info.lastInsertRowid)
+}
+
+export function getRecord(db: Db, id: number): RecordRow | undefined {
+  return db.prepare('SELECT * FROM ai_records WHERE id = ?').get(id) as RecordRow | undefined
+}
+
+/** The caller's latest record of a template whose answer text is exactly `payload`. */
+export function findByPayload(db: Db, userId: number, templateId: number, payload: string): RecordRow | undefined {
+  return db
+    .prepare('SELECT * FROM ai_records WHERE user_id = ? AND template_id = ? AND payload = ? ORDER BY id DESC LIMIT 1')
+    .get(userId, templateId, payload) as RecordRow | undefined
+}
+
+export function latestOf(db: Db, userId: number, templateId: number): RecordRow | undefined {
+  return db
+    .prepare('SELECT * FROM ai_records WHERE user_id = ? AND template_id = ? ORDER BY id DESC LIMIT 1')
+    .get(userId, templateId) as RecordRow | undefined
+}
+
+export function pageRecords(
+  db: Db,
+  userId: number,
+  from: number,
+  offset: number,
+  limit: number,
+): { total: number; rows: Pick<RecordRow, 'id' | 'template_id' | 'name' | 'created_at'>[] } {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM ai_records WHERE user_id = ? AND created_at >= ?').get(userId, from) as { n: number }).n
+  const rows = db
+    .prepare(
+      'SELECT id, template_id, name, created_at FROM ai_records WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(userId, from, limit, offset) as Pick<RecordRow, 'id' | 'template_id' | 'name' | 'created_at'>[]
+  return { total, rows }
+}

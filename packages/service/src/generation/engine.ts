@@ -1,0 +1,87 @@
+import { TEMPLATE_TITLES, type TemplateId } from '@vellora/contract'
+import type { ServiceSettings } from '../context.js'
+import { composeOffline, type Composed, type Fields } from './compose.js'
+import { shanghaiDay } from './clock.js'
+import { seeded } from './random.js'
+
+/** Writes the lines of one generation. */
+export interface Engine {
+  readonly kind: 'offline' | 'llm'
+  write(templateId: TemplateId, fields: Fields, now: number): Promise<Composed>
+}
+
+/** Names change on every call; readings stay the same for the same fields on the same day. */
+const NAME_GENERATIONS = new Set<number>([8, 9, 10, 11])
+
+export const offlineEngine: Engine = {
+  kind: 'offline',
+  async write(templateId, fields, now) {
+    const rng = NAME_GENERATIONS.has(templateId)
+      ? Math.random
+      : seeded(`${templateId}|${shanghaiDay(now)}|${JSON.stringify(Object.entries(fields).sort())}`)
+    return composeOffline(templateId, fields, now, rng)
+  },
+}
+
+type LlmSettings = NonNullable<ServiceSettings['llm']>
+
+const SYSTEM_PROMPT =
+  '你是一位精通中国传统命理、姓名学与品牌命名的写作助手。请用简体中文作答，只输出结果正文，' +
+  '每条一行，不要使用Markdown符号，不要编造与给定事实矛盾的内容，总共不超过12行。'
+
+function userPrompt(templateId: TemplateId, fields: Fields, facts: string[]): string {
+  const given = Object.entries(fields)
+    .filter(([, v]) => v !== '')
+    .map(([k, v]) => `${k}: ${v}`)
+    .join('\n')
+  return `任务：${TEMPLATE_TITLES[templateId]}\n用户填写：\n${given || '（无）'}\n已计算的事实：\n${facts.join('\n')}\n请在这些事实的基础上写出结果。`
+}
+
+function linesOf(content: string): string[] {
+  return content
+    .split(/\r?\n/)
+    .map((l) => l.replace(/^[#*>\s]+/, '').replace(/\*\*/g, '').trim())
+    .filter(Boolean)
+    .slice(0, 20)
+    .map((l) => ([...l].length > 300 ? [...l].slice(0, 300).join('') : l))
+}
+
+/** Asks an OpenAI-compatible chat endpoint; any failure or time-out falls back to the offline lines. */
+export function llmEngine(settings: LlmSettings, fetchImpl: typeof fetch = fetch, onFallback?: (why: string) => void): Engine {
+  const url = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`
+  return {
+    kind: 'llm',
+    async write(templateId, fields, now) {
+      const offline = await offlineEngine.write(templateId, fields, now)
+      try {
+        const res = await fetchImpl(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.apiKey}` },
+          body: JSON.stringify({
+            model: settings.model,
+            temperature: 0.8,
+            messages: [
+              { role: 'system', content: SYSTEM_PROMPT },
+              { role: 'user', content: userPrompt(templateId, fields, offline.facts) },
+            ],
+          }),
+          signal: AbortSignal.timeout(settings.timeoutMs),
+        })
+        if (!res.ok) throw new Error(`status ${res.status}`)
+        const body = (await res.json()) as { choices?: { message?: { content?: unknown } }[] }
+        const content = body.choices?.[0]?.message?.content
+        if (typeof content !== 'string') throw new Error('no content')
+        const lines = linesOf(content)
+        if (!lines.length) throw new Error('empty content')
+        return { ...offline, lines }
+      } catch (err) {
+        onFallback?.(err instanceof Error ? err.name === 'TimeoutError' ? 'timeout' : err.message : 'failed')
+        return offline
+      }
+    },
+  }
+}
+
+export function engineFor(settings: ServiceSettings, onFallback?: (why: string) => void): Engine {
+  return settings.llm ? llmEngine(settings.llm, fetch, onFallback) : offlineEngine
+}

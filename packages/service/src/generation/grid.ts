@@ -1,0 +1,54 @@
+import { GRID_KEYS } from '@vellora/contract'
+import { isCompound, splitName, strokesOf, surnameStrokes } from './strokes.js'
+
+const GOOD = new Set([1, 3, 5, 6, 7, 8, 11, 13, 15, 16, 17, 18, 21, 23, 24, 25, 29, 31, 32, 33, 35, 37, 39, 41, 45, 47, 48, 52, 57, 61, 63, 65, 67, 68, 81])
+const HALF = new Set([27, 38, 42, 51, 55, 58, 71, 73, 75, 77, 78])
+
+export type Luck = '吉' | '半吉' | '凶'
+
+/** The 81-number table repeats after 80. */
+export const reduce81 = (n: number): number => (n > 81 ? ((n - 1) % 80) + 1 : Math.max(1, n))
+
+export function luckOf(n: number): Luck {
+  const r = reduce81(n)
+  return GOOD.has(r) ? '吉' : HALF.has(r) ? '半吉' : '凶'
+}
+
+/** A score 0–100: lucky numbers 80–99, half lucky 60–79, unlucky 35–59. */
+export function scoreOf(n: number): number {
+  const r = reduce81(n)
+  const luck = luckOf(r)
+  if (luck === '吉') return 80 + ((r * 7) % 20)
+  if (luck === '半吉') return 60 + ((r * 7) % 20)
+  return 35 + ((r * 7) % 25)
+}
+
+export type GridKey = (typeof GRID_KEYS)[number]
+
+export interface Grid {
+  surname: string
+  given: string
+  strokes: number[]
+  numbers: Record<GridKey, number>
+  scores: Record<GridKey, number>
+  /** Characters whose strokes were estimated, not looked up. */
+  estimated: string[]
+}
+
+export function gridOf(fullName: string): Grid {
+  const { surname, given } = splitName(fullName)
+  const s = surnameStrokes(surname)
+  const g = [...given].map((c) => strokesOf(c).strokes)
+  const estimated = [...(isCompound(surname) ? '' : surname), ...given].filter((c) => !strokesOf(c).known)
+  const sum = (xs: number[]): number => xs.reduce((a, b) => a + b, 0)
+  const sLast = s[s.length - 1] ?? 0
+  const gFirst = g[0] ?? 0
+  const tian = s.length === 1 ? sLast + 1 : sum(s)
+  const ren = sLast + gFirst
+  const di = g.length <= 1 ? gFirst + 1 : sum(g)
+  const zong = sum(s) + sum(g)
+  const wai = tian + di - ren
+  const numbers: Record<GridKey, number> = { 总格: zong, 外格: wai, 天格: tian, 人格: ren, 地格: di }
+  const scores = Object.fromEntries(GRID_KEYS.map((k) => [k, scoreOf(numbers[k])])) as Record<GridKey, number>
+  return { surname, given, strokes: [...s, ...g], numbers, scores, estimated: [...new Set(estimated)] }
+}

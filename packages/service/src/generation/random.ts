@@ -1,0 +1,36 @@
+import { createHash } from 'node:crypto'
+
+export type Rng = () => number
+
+/** A repeatable sequence from a text seed (mulberry32 over a SHA-256 prefix). */
+export function seeded(seed: string): Rng {
+  let a = createHash('sha256').update(seed).digest().readUInt32LE(0)
+  return () => {
+    a = (a + 0x6d2b79f5) | 0
+    let t = Math.imul(a ^ (a >>> 15), 1 | a)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+export const pick = <T>(rng: Rng, xs: readonly T[]): T => xs[Math.floor(rng() * xs.length)]!
+
+export function shuffle<T>(rng: Rng, xs: readonly T[]): T[] {
+  const out = [...xs]
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(rng() * (i + 1))
+    ;[out[i], out[j]] = [out[j]!, out[i]!]
+  }
+  return out
+}
+
+/** Picks one entry with probability proportional to its weight. */
+export function weighted<T>(rng: Rng, xs: readonly T[], weight: (x: T) => number): T {
+  const total = xs.reduce((s, x) => s + weight(x), 0)
+  let r = rng() * total
+  for (const x of xs) {
+    r -= weight(x)
+    if (r < 0) return x
+  }
+  return xs[xs.length - 1]!
+}

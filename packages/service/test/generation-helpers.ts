@@ -1,0 +1,74 @@
+import { APP_ID, CHANNEL } from '@vellora/contract'
+import { buildApp, type BuildOptions } from '../src/app.js'
+import { issueToken } from '../src/auth.js'
+
+export type App = Awaited<ReturnType<typeof buildApp>>
+
+/** A fixed moment: 2025-03-12 10:00 in Shanghai, a Wednesday. */
+export const WED = Date.UTC(2025, 2, 12, 2, 0, 0)
+
+export interface Clock {
+  now: number
+}
+
+export async function makeApp(opts: BuildOptions = {}, clock: Clock = { now: WED }): Promise<App & { clock: Clock }> {
+  const app = await buildApp({ sandbox: true, now: () => clock.now, ...opts })
+  return Object.assign(app, { clock })
+}
+
+export interface UserSeed {
+  residual_degree?: number
+  member_end?: number | null
+  free_tests_used?: number
+  date_of_birth?: string
+  wx_mini_open_id?: string | null
+}
+
+let phoneSeq = 0
+
+/** A user written straight into the table, with a token. */
+export function addUser(app: App, seed: UserSeed = {}): { id: number; token: string } {
+  const db = app.ctx.db
+  const info = db
+    .prepare(
+      'INSERT INTO users (phone, residual_degree, member_end, free_tests_used, date_of_birth, wx_mini_open_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      `1380000${String(++phoneSeq).padStart(4, '0')}`,
+      seed.residual_degree ?? 20,
+      seed.member_end ?? null,
+      seed.free_tests_used ?? 0,
+      seed.date_of_birth ?? '',
+      seed.wx_mini_open_id ?? null,
+      app.ctx.now(),
+    )
+  const id = Number(info.lastInsertRowid)
+  return { id, token: issueToken(db, id, app.ctx.now()) }
+}
+
+export const headersFor = (token = ''): Record<string, string> => ({ appId: String(APP_ID), channelId: String(CHANNEL.web), token })
+
+/** Posts a form body and returns the envelope. */
+export async function post(app: App, path: string, fields: Record<string, string | string[]>, token = '') {
+  const form = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) for (const x of Array.isArray(v) ? v : [v]) form.append(k, x)
+  const res = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { ...headersFor(token), 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form.toString(),
+  })
+  return { status: res.statusCode, ...(res.json() as { code: number; data: any; message: string }) }
+}
+
+export async function get(app: App, path: string, token = '') {
+  const res = await app.inject({ method: 'GET', url: path, headers: headersFor(token) })
+  return { status: res.statusCode, ...(res.json() as { code: number; data: any; message: string }) }
+}
+
+export const userRow = (app: App, id: number) =>
+  app.ctx.db.prepare('SELECT residual_degree, member_end, free_tests_used FROM users WHERE id = ?').get(id) as {
+    residual_degree: number
+    member_end: number | null
+    free_tests_used: number
+  }
