@@ -175,3 +175,28 @@ describe('service calls', () => {
     await p.close()
   })
 })
+
+describe('simulated host', () => {
+  it('inside WeChat the menu capsule asks the host to share the naming menu, with 允许 and 拒绝', async () => {
+    const p = await phone(env, { host: 'mp-weixin', os: 'android' })
+    const page = await p.open('/pages/menu/aiLuck')
+    await p.top().getByRole('button', { name: '更多' }).click()
+    const sheet = page.getByRole('dialog', { name: '发送给朋友' })
+    await expect.poll(() => sheet.textContent()).toContain('我在用Vellora取名、解名、公司/产品名、宠物名，更多功能进入体验......')
+    await p.shot('host-sheet')
+    await sheet.getByRole('button', { name: '拒绝' }).click()
+    await expect.poll(() => sheet.count()).toBe(0)
+    await p.top().getByRole('button', { name: '更多' }).click()
+    await page.getByRole('dialog', { name: '发送给朋友' }).getByRole('button', { name: '允许' }).click()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('分享成功')
+    await p.close()
+  })
+
+  it('a web page has no capsule', async () => {
+    const p = await phone(env)
+    const page = await p.open('/')
+    await page.locator(tiles).first().waitFor()
+    expect(await p.top().getByRole('button', { name: '更多' }).count()).toBe(0)
+    await p.close()
+  })
+})
