@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { API, GRID_KEYS } from '@vellora/contract'
+import { gridOf, luckOf, scoreOf } from '../src/generation/grid.js'
+import { addUser, makeApp, post, type App } from './generation-helpers.js'
+
+let app: App | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const step = (a: App, token: string, fields: Record<string, string>) => post(a, API.personalName.path, fields, token)
+
+describe('name chain', () => {
+  it('runs the five steps with answers the screen can parse', async () => {
+    app = await makeApp()
+    const u = addUser(app)
+    const s1 = await step(app, u.token, { templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' })
+    expect(JSON.parse(s1.data)).toEqual(['庚午', '辛巳', '戊子', '丁巳'])
+    const s2 = await step(app, u.token, { templateId: '13', result: s1.data })
+    expect(JSON.parse(s2.data)).toEqual(['食神', '伤官', '日主', '正印'])
+    const s3 = await step(app, u.token, { templateId: '14', result: s2.data })
+    expect(JSON.parse(s3.data)).toEqual(['金火', '金火', '土水', '火火'])
+    const s4 = await step(app, u.token, { templateId: '15', surname: '宋', sex: '女', nameType: '双名', fixedText: '', fixedPosition: '' })
+    expect(s4.data).toHaveLength(5)
+    for (const n of s4.data as string[]) expect(n).toMatch(/^宋\p{Script=Han}{2}$/u)
+    const s5 = await step(app, u.token, { templateId: '16', name: (s4.data as string[])[2]! })
+    const scores = JSON.parse(s5.data) as Record<string, unknown>
+    expect(Object.keys(scores).sort()).toEqual([...GRID_KEYS].sort())
+    for (const k of GRID_KEYS) expect(scores[k]).toEqual(expect.any(Number))
+  })
+
+  it('favours the elements the chart lacks', async () => {
+    app = await makeApp()
+    const u = addUser(app)
+    // 1990-05-23 has no wood
+    await step(app, u.token, { templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' })
+    const { NAME_CHAR } = await import('../src/generation/strokes.js')
+    let wood = 0
+    let total = 0
+    for (let i = 0; i < 6; i++) {
+      const res = await step(app, u.token, { templateId: '15', surname: '王', sex: '', nameType: '单名', fixedText: '', fixedPosition: '' })
+      for (const n of res.data as string[]) {
+        total++
+        if (NAME_CHAR.get(n.slice(-1))?.element === '木') wood++
+      }
+      addCharacters(app, u.id)
+    }
+    expect(wood / total).toBeGreaterThan(0.35)
+  })
+
+  it.each([
+    ['single', '单名', '', '', /^欧阳\p{Script=Han}$/u],
+    ['double, fixed in the middle', '双名', '玉', '中间', /^欧阳玉\p{Script=Han}$/u],
+    ['double, fixed last', '双名', '玉', '最后面', /^欧阳\p{Script=Han}玉$/u],
+  ])('honours the name kind and the fixed character: %s', async (_n, nameType, fixedText, fixedPosition, shape) => {
+    app = await makeApp()
+    const u = addUser(app, { residual_degree: 100 })
+    const seen = new Set<string>()
+    for (let i = 0; i < 3; i++) {
+      const res = await step(app, u.token, { templateId: '15', surname: '欧阳', sex: '男', nameType, fixedText, fixedPosition })
+      expect(res.data.length).toBe(5)
+      expect(new Set(res.data).size).toBe(5)
+      for (const n of res.data as string[]) {
+        expect(n).toMatch(shape)
+        seen.add(n)
+      }
+    }
+    // not the same five every time
+    expect(seen.size).toBeGreaterThan(5)
+  })
+
+  it('computes the five grids from traditional strokes', () => {
+    // 王 4, 浩 11: single surname, single given name
+    expect(gridOf('王浩').numbers).toEqual({ 天格: 5, 人格: 15, 地格: 12, 外格: 2, 总格: 15 })
+    // 欧 15 阳 17, 子 3 涵 12: compound surname, double given name
+    expect(gridOf('欧阳子涵').numbers).toEqual({ 天格: 32, 人格: 20, 地格: 15, 外格: 27, 总格: 47 })
+    // 张 11, 嘉 14 怡 9
+    expect(gridOf('张嘉怡').numbers).toEqual({ 天格: 12, 人格: 25, 地格: 23, 外格: 10, 总格: 34 })
+    expect([luckOf(15), luckOf(27), luckOf(34), luckOf(80 + 14), luckOf(80 + 15)]).toEqual(['吉', '半吉', '凶', '凶', '吉'])
+    for (let n = 1; n <= 120; n++) expect(scoreOf(n)).toBeGreaterThanOrEqual(0)
+    expect(scoreOf(15)).toBeGreaterThan(scoreOf(34))
+  })
+
+  it('finds the chart of step 14 only among the caller own ten-god answers', async () => {
+    app = await makeApp()
+    const a = addUser(app)
+    const b = addUser(app)
+    const s1 = await step(app, a.token, { templateId: '12', gregorianCalendar: '2000-07-18 08:22:00' })
+    const s2 = await step(app, a.token, { templateId: '13', result: s1.data })
+    expect((await step(app, b.token, { templateId: '14', result: s2.data })).code).toBe(1001)
+    expect((await step(app, a.token, { templateId: '14', result: s2.data })).code).toBe(0)
+  })
+})
+
+function addCharacters(a: App, id: number): void {
+  a.ctx.db.prepare('UPDATE users SET residual_degree = 20 WHERE id = ?').run(id)
+}
