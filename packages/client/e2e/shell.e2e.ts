@@ -134,6 +134,19 @@ describe('service calls', () => {
     await p.close()
   })
 
+  it('a dropped configuration call keeps the stored configuration and shows nothing', async () => {
+    const p = await phone(env)
+    const page = await p.open('/pages/menu/aiLuck')
+    await expect.poll(() => p.top().locator('.card').count()).toBe(7)
+    await env.sandbox.fault({ path: API.getConfig.path, drop: true })
+    await p.open('/pages/menu/aiLuck')
+    await expect.poll(() => p.top().locator('.card').count()).toBe(7)
+    await page.waitForTimeout(300)
+    expect(await page.locator('.van-toast:visible, .van-dialog:visible').count()).toBe(0)
+    expect(p.errors).toEqual([])
+    await p.close()
+  })
+
   it.each([
     ['web', 'android', '100'],
     ['mp-weixin', 'ios', '101'],
