@@ -1,0 +1,145 @@
+// Measures the naming tab's first screen: what it downloads, how long until its tiles
+// are drawn on a slowed-down phone, and Lighthouse's mobile score. A report: exits 0
+// when a budget fails, non-zero only when the measurement itself fails.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { findChromium } from './chromium.mjs'
+import { DIST, ROOT, ensureClientBuilt } from './lib.mjs'
+import { lighthouseRun } from './bench/lighthouse.mjs'
+import { firstScreen, timeToTiles } from './bench/page.mjs'
+import { startService } from './bench/service.mjs'
+import { buildSizes } from './bench/sizes.mjs'
+import { KB, kb, median, ms, table } from './bench/report.mjs'
+
+const TIMING_RUNS = 5
+const LIGHTHOUSE_RUNS = 3
+const CPU_SLOWDOWN = 4
+// where the bare address lands on the web host
+const ENTRY = '/'
+const BUDGETS = { jsGzip: 65 * KB, cssGzip: 15 * KB, lighthouse: 98 }
+
+const cleanups = []
+async function cleanUp() {
+  while (cleanups.length) {
+    try {
+      await cleanups.pop()()
+    } catch (err) {
+      console.error('clean-up failed:', err)
+    }
+  }
+}
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.once(sig, () => {
+    void cleanUp().then(() => process.exit(130))
+  })
+}
+
+function commit() {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim()
+  } catch {
+    return null
+  }
+}
+
+async function main() {
+  const executable = findChromium()
+  if (!executable) throw new Error('no Chromium found: install Debian’s chromium or set CHROMIUM_PATH')
+  const started = Date.now()
+
+  ensureClientBuilt({ force: true })
+  const build = buildSizes(DIST)
+
+  const service = await startService({ root: ROOT, clientDir: DIST })
+  cleanups.push(service.stop)
+  const url = new URL(ENTRY, service.url).href
+  console.log(`service on ${service.url}, measuring ${url}`)
+
+  const browser = await chromium.launch({
+    executablePath: executable,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  cleanups.push(() => browser.close())
+
+  const first = await firstScreen(browser, url)
+  console.log(`first screen: ${first.js.files} scripts ${kb(first.js.gzip)}, ${first.css.files} stylesheets ${kb(first.css.gzip)} (gzip)`)
+
+  const runs = []
+  for (let i = 0; i < TIMING_RUNS; i++) {
+    const r = await timeToTiles(browser, url, CPU_SLOWDOWN)
+    runs.push(r)
+    console.log(`tiles run ${i + 1}: ${ms(r.ms)}${r.broken ? ` (${r.broken} pictures failed to load)` : ''}`)
+  }
+  await browser.close()
+  cleanups.pop()
+
+  const lh = []
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const r = await lighthouseRun(executable, url)
+    lh.push(r)
+    console.log(`lighthouse run ${i + 1}: ${r.score} (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls?.toFixed(3)})`)
+    for (const w of r.warnings) console.log(`  warning: ${w}`)
+  }
+  await cleanUp()
+
+  // the run with the median score, ties broken by LCP, gives a consistent set of metrics
+  const lhMedian = [...lh].sort((a, b) => (a.score ?? 0) - (b.score ?? 0) || (a.lcp ?? 0) - (b.lcp ?? 0))[Math.floor(lh.length / 2)]
+  const tilesMedian = median(runs.map((r) => r.ms))
+  const broken = Math.max(...runs.map((r) => r.broken), first.ready.broken)
+
+  const budgets = [
+    { name: 'first screen JS (gzip)', value: first.js.gzip, limit: BUDGETS.jsGzip, pass: first.js.gzip <= BUDGETS.jsGzip, shown: kb(first.js.gzip), limitShown: `≤ ${kb(BUDGETS.jsGzip)}` },
+    { name: 'first screen CSS (gzip)', value: first.css.gzip, limit: BUDGETS.cssGzip, pass: first.css.gzip <= BUDGETS.cssGzip, shown: kb(first.css.gzip), limitShown: `≤ ${kb(BUDGETS.cssGzip)}` },
+    { name: 'Lighthouse performance', value: lhMedian.score, limit: BUDGETS.lighthouse, pass: (lhMedian.score ?? 0) >= BUDGETS.lighthouse, shown: String(lhMedian.score), limitShown: `≥ ${BUDGETS.lighthouse}` },
+  ]
+
+  const results = {
+    at: new Date().toISOString(),
+    commit: commit(),
+    url: ENTRY,
+    kb: KB,
+    firstScreen: { js: first.js, css: first.css, files: first.files },
+    build: { js: build.js, css: build.css, largest: build.largest },
+    tiles: { cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844@3', runsMs: runs.map((r) => Math.round(r.ms)), medianMs: Math.round(tilesMedian ?? 0), brokenPictures: broken },
+    lighthouse: { runs: lh.map(({ lhr: _, ...r }) => r), median: (({ lhr: _, ...r }) => ({ run: lh.indexOf(lhMedian) + 1, ...r }))(lhMedian) },
+    budgets: budgets.map(({ name, value, limit, pass }) => ({ name, value, limit, pass })),
+    seconds: Math.round((Date.now() - started) / 1000),
+  }
+  const outDir = join(ROOT, '.tmp')
+  mkdirSync(outDir, { recursive: true })
+  const outFile = join(outDir, 'bench-results.json')
+  writeFileSync(outFile, JSON.stringify(results, null, 2) + '\n')
+  // the median run's whole report, for finding out why a figure moved
+  writeFileSync(join(outDir, 'bench-lighthouse.json'), JSON.stringify(lhMedian.lhr))
+
+  console.log('\nfirst screen of the naming tab (' + ENTRY + '):')
+  console.log(table([['file', 'raw', 'gzip'], ...first.files.map((f) => [f.path, kb(f.raw), kb(f.gzip)])]))
+  console.log('\nlargest files of the build:')
+  console.log(table([['file', 'raw', 'gzip'], ...build.largest.map((f) => [f.file, kb(f.raw), kb(f.gzip)])]))
+  console.log('\nsummary (KB = 1000 bytes, gzip level 9):')
+  console.log(
+    table([
+      ['figure', 'value', 'budget', 'result'],
+      ...budgets.map((b) => [b.name, b.shown, b.limitShown, b.pass ? 'PASS' : 'FAIL']),
+      ['whole build JS (gzip)', `${kb(build.js.gzip)} in ${build.js.files} files`, '', ''],
+      ['whole build CSS (gzip)', `${kb(build.css.gzip)} in ${build.css.files} files`, '', ''],
+      [`tiles visible, median of ${TIMING_RUNS} (${CPU_SLOWDOWN}× CPU)`, ms(tilesMedian), '', ''],
+      ['Lighthouse FCP', ms(lhMedian.fcp), '', ''],
+      ['Lighthouse LCP', ms(lhMedian.lcp), '', ''],
+      ['Lighthouse TBT', ms(lhMedian.tbt), '', ''],
+      ['Lighthouse CLS', lhMedian.cls == null ? '—' : lhMedian.cls.toFixed(3), '', ''],
+    ]),
+  )
+  if (broken) console.log(`\nnote: ${broken} of 5 tile pictures did not load; the timings end when they failed`)
+  console.log(`\n${budgets.every((b) => b.pass) ? 'all budgets met' : 'some budgets FAILED'}; figures in ${outFile} (${results.seconds} s)`)
+}
+
+try {
+  await main()
+} catch (err) {
+  console.error(err instanceof Error ? err.stack : err)
+  await cleanUp()
+  process.exit(1)
+}
