@@ -2,7 +2,7 @@ import { APP_ID, CHANNEL } from '@vellora/contract'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import { issueToken } from '../src/auth.js'
 
-export type App = Awaited<ReturnType<typeof buildApp>>
+export type App = Awaited<ReturnType<typeof buildApp>> & { clock: Clock }
 
 /** A fixed moment: 2025-03-12 10:00 in Shanghai, a Wednesday. */
 export const WED = Date.UTC(2025, 2, 12, 2, 0, 0)
@@ -11,7 +11,7 @@ export interface Clock {
   now: number
 }
 
-export async function makeApp(opts: BuildOptions = {}, clock: Clock = { now: WED }): Promise<App & { clock: Clock }> {
+export async function makeApp(opts: BuildOptions = {}, clock: Clock = { now: WED }): Promise<App> {
   const app = await buildApp({ sandbox: true, now: () => clock.now, ...opts })
   return Object.assign(app, { clock })
 }
@@ -27,7 +27,7 @@ export interface UserSeed {
 let phoneSeq = 0
 
 /** A user written straight into the table, with a token. */
-export function addUser(app: App, seed: UserSeed = {}): { id: number; token: string } {
+export function addUser(app: Omit<App, 'clock'>, seed: UserSeed = {}): { id: number; token: string } {
   const db = app.ctx.db
   const info = db
     .prepare(
@@ -49,7 +49,7 @@ export function addUser(app: App, seed: UserSeed = {}): { id: number; token: str
 export const headersFor = (token = ''): Record<string, string> => ({ appId: String(APP_ID), channelId: String(CHANNEL.web), token })
 
 /** Posts a form body and returns the envelope. */
-export async function post(app: App, path: string, fields: Record<string, string | string[]>, token = '') {
+export async function post(app: Omit<App, 'clock'>, path: string, fields: Record<string, string | string[]>, token = '') {
   const form = new URLSearchParams()
   for (const [k, v] of Object.entries(fields)) for (const x of Array.isArray(v) ? v : [v]) form.append(k, x)
   const res = await app.inject({
@@ -61,12 +61,12 @@ export async function post(app: App, path: string, fields: Record<string, string
   return { status: res.statusCode, ...(res.json() as { code: number; data: any; message: string }) }
 }
 
-export async function get(app: App, path: string, token = '') {
+export async function get(app: Omit<App, 'clock'>, path: string, token = '') {
   const res = await app.inject({ method: 'GET', url: path, headers: headersFor(token) })
   return { status: res.statusCode, ...(res.json() as { code: number; data: any; message: string }) }
 }
 
-export const userRow = (app: App, id: number) =>
+export const userRow = (app: Omit<App, 'clock'>, id: number) =>
   app.ctx.db.prepare('SELECT residual_degree, member_end, free_tests_used FROM users WHERE id = ?').get(id) as {
     residual_degree: number
     member_end: number | null

@@ -1,4 +1,5 @@
 import type { Db } from './index.js'
+import { stmt } from './statements.js'
 
 /** What decides whether a user may generate: read from the users table. */
 export interface Entitlement {
@@ -9,33 +10,32 @@ export interface Entitlement {
 }
 
 export function readEntitlement(db: Db, userId: number): Entitlement | undefined {
-  const row = db
-    .prepare('SELECT residual_degree, member_end, free_tests_used, date_of_birth FROM users WHERE id = ?')
+  const row = stmt(db, 'SELECT residual_degree, member_end, free_tests_used, date_of_birth FROM users WHERE id = ?')
     .get(userId) as { residual_degree: number; member_end: number | null; free_tests_used: number; date_of_birth: string } | undefined
   return row && { residualDegree: row.residual_degree, memberEnd: row.member_end, freeTestsUsed: row.free_tests_used, dateOfBirth: row.date_of_birth }
 }
 
 export function readDateOfBirth(db: Db, userId: number): string {
-  const row = db.prepare('SELECT date_of_birth FROM users WHERE id = ?').get(userId) as { date_of_birth: string } | undefined
+  const row = stmt(db, 'SELECT date_of_birth FROM users WHERE id = ?').get(userId) as { date_of_birth: string } | undefined
   return row?.date_of_birth ?? ''
 }
 
 /** Takes `cost` name characters; false when the quota does not cover it. */
 export function spendCharacters(db: Db, userId: number, cost: number): boolean {
-  return db.prepare('UPDATE users SET residual_degree = residual_degree - ? WHERE id = ? AND residual_degree >= ?').run(cost, userId, cost).changes === 1
+  return stmt(db, 'UPDATE users SET residual_degree = residual_degree - ? WHERE id = ? AND residual_degree >= ?').run(cost, userId, cost).changes === 1
 }
 
 /** Uses one free test; false when the allowance is gone. */
 export function useFreeTest(db: Db, userId: number, allowance: number): boolean {
-  return db.prepare('UPDATE users SET free_tests_used = free_tests_used + 1 WHERE id = ? AND free_tests_used < ?').run(userId, allowance).changes === 1
+  return stmt(db, 'UPDATE users SET free_tests_used = free_tests_used + 1 WHERE id = ? AND free_tests_used < ?').run(userId, allowance).changes === 1
 }
 
 export function extendMembership(db: Db, userId: number, days: number, now: number): void {
-  db.prepare('UPDATE users SET member_end = MAX(COALESCE(member_end, 0), ?) + ? WHERE id = ?').run(now, days * 86_400_000, userId)
+  stmt(db, 'UPDATE users SET member_end = MAX(COALESCE(member_end, 0), ?) + ? WHERE id = ?').run(now, days * 86_400_000, userId)
 }
 
 export function addCharacters(db: Db, userId: number, n: number): void {
-  db.prepare('UPDATE users SET residual_degree = residual_degree + ? WHERE id = ?').run(n, userId)
+  stmt(db, 'UPDATE users SET residual_degree = residual_degree + ? WHERE id = ?').run(n, userId)
 }
 
 export interface EquityRow {
@@ -50,9 +50,9 @@ export interface EquityRow {
 }
 
 export function listEquity(db: Db): EquityRow[] {
-  return db.prepare('SELECT * FROM equity WHERE on_sale = 1 ORDER BY sort, id').all() as EquityRow[]
+  return stmt(db, 'SELECT * FROM equity WHERE on_sale = 1 ORDER BY sort, id').all() as EquityRow[]
 }
 
 export function getEquity(db: Db, id: number): EquityRow | undefined {
-  return db.prepare('SELECT * FROM equity WHERE id = ? AND on_sale = 1').get(id) as EquityRow | undefined
+  return stmt(db, 'SELECT * FROM equity WHERE id = ? AND on_sale = 1').get(id) as EquityRow | undefined
 }

@@ -1,4 +1,5 @@
 import type { Db } from './index.js'
+import { stmt } from './statements.js'
 
 export interface RecordRow {
   id: number
@@ -22,26 +23,23 @@ export interface NewRecord {
 }
 
 export function insertRecord(db: Db, r: NewRecord): number {
-  const info = db
-    .prepare('INSERT INTO ai_records (user_id, template_id, name, lines, payload, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const info = stmt(db, 'INSERT INTO ai_records (user_id, template_id, name, lines, payload, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(r.userId, r.templateId, r.name, JSON.stringify(r.lines), r.payload ?? null, r.source === undefined ? null : JSON.stringify(r.source), r.at)
   return Number(info.lastInsertRowid)
 }
 
 export function getRecord(db: Db, id: number): RecordRow | undefined {
-  return db.prepare('SELECT * FROM ai_records WHERE id = ?').get(id) as RecordRow | undefined
+  return stmt(db, 'SELECT * FROM ai_records WHERE id = ?').get(id) as RecordRow | undefined
 }
 
 /** The caller's latest record of a template whose answer text is exactly `payload`. */
 export function findByPayload(db: Db, userId: number, templateId: number, payload: string): RecordRow | undefined {
-  return db
-    .prepare('SELECT * FROM ai_records WHERE user_id = ? AND template_id = ? AND payload = ? ORDER BY id DESC LIMIT 1')
+  return stmt(db, 'SELECT * FROM ai_records WHERE user_id = ? AND template_id = ? AND payload = ? ORDER BY id DESC LIMIT 1')
     .get(userId, templateId, payload) as RecordRow | undefined
 }
 
 export function latestOf(db: Db, userId: number, templateId: number): RecordRow | undefined {
-  return db
-    .prepare('SELECT * FROM ai_records WHERE user_id = ? AND template_id = ? ORDER BY id DESC LIMIT 1')
+  return stmt(db, 'SELECT * FROM ai_records WHERE user_id = ? AND template_id = ? ORDER BY id DESC LIMIT 1')
     .get(userId, templateId) as RecordRow | undefined
 }
 
@@ -52,9 +50,8 @@ export function pageRecords(
   offset: number,
   limit: number,
 ): { total: number; rows: Pick<RecordRow, 'id' | 'template_id' | 'name' | 'created_at'>[] } {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM ai_records WHERE user_id = ? AND created_at >= ?').get(userId, from) as { n: number }).n
-  const rows = db
-    .prepare(
+  const total = (stmt(db, 'SELECT COUNT(*) AS n FROM ai_records WHERE user_id = ? AND created_at >= ?').get(userId, from) as { n: number }).n
+  const rows = stmt(db, 
       'SELECT id, template_id, name, created_at FROM ai_records WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
     )
     .all(userId, from, limit, offset) as Pick<RecordRow, 'id' | 'template_id' | 'name' | 'created_at'>[]

@@ -1,6 +1,6 @@
 import type { Element } from './chart.js'
 import { gridOf, luckOf } from './grid.js'
-import { pick, shuffle, weighted, type Rng } from './random.js'
+import { pick, shuffle, type Rng } from './random.js'
 import { NAME_CHARS, type NameChar } from './strokes.js'
 
 export interface CandidateRequest {
@@ -22,19 +22,33 @@ function suits(c: NameChar, sex: string): boolean {
 /** Up to five distinct full names, favouring wanted elements and lucky grid numbers. */
 export function candidateNames(req: CandidateRequest, rng: Rng): string[] {
   const pool = NAME_CHARS.filter((c) => suits(c, req.sex) && c.char !== req.fixedText)
-  const weight = (c: NameChar): number => (req.wanted.includes(c.element) ? 4 : 1)
+  const weights = pool.map((c) => (req.wanted.includes(c.element) ? 4 : 1))
+  const cumulative: number[] = []
+  weights.reduce((sum, w, i) => (cumulative[i] = sum + w), 0)
+  const total = cumulative[cumulative.length - 1] ?? 0
+  const draw = (): NameChar => {
+    const r = rng() * total
+    let lo = 0
+    let hi = cumulative.length - 1
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (cumulative[mid]! > r) hi = mid
+      else lo = mid + 1
+    }
+    return pool[lo]!
+  }
   const fixed = req.fixedText
   // a single given name with a fixed character leaves only one name
   if (!req.double && fixed) return [req.surname + fixed]
   const draws: { name: string; rank: number }[] = []
   const seen = new Set<string>()
-  for (let i = 0; i < 60 && draws.length < 24; i++) {
-    const a = weighted(rng, pool, weight).char
+  for (let i = 0; i < 40 && draws.length < 12; i++) {
+    const a = draw().char
     let given: string
     if (!req.double) given = a
     else if (fixed) given = req.fixedPosition === '中间' ? fixed + a : req.fixedPosition === '最后面' ? a + fixed : rng() < 0.5 ? fixed + a : a + fixed
     else {
-      const b = weighted(rng, pool, weight).char
+      const b = draw().char
       if (b === a) continue
       given = a + b
     }

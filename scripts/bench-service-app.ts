@@ -1,0 +1,48 @@
+// Started by bench-service.mjs: the service and a bare Fastify route, side by side in one process.
+import Fastify from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { API, APP_ID, CHANNEL } from '@vellora/contract'
+import { buildApp } from '../packages/service/src/app.js'
+import { issueToken } from '../packages/service/src/auth.js'
+
+const dataDir = mkdtempSync(join(tmpdir(), 'vellora-bench-'))
+const app = await buildApp({ dataDir, sandbox: false })
+const db = app.ctx.db
+const userId = Number(
+  db.prepare("INSERT INTO users (phone, nick_name, residual_degree, member_end, date_of_birth, created_at) VALUES ('13800009999', '测速', 100000000, ?, '1990-05-23 09:52:00', ?)")
+    .run(Date.now() + 365 * 86_400_000, Date.now()).lastInsertRowid,
+)
+const token = issueToken(db, userId)
+await app.listen({ host: '127.0.0.1', port: 0 })
+
+const bare = Fastify()
+bare.get('/hello', async () => ({ hello: 'world' }))
+await bare.listen({ host: '127.0.0.1', port: 0 })
+
+const port = (s: { server: { address(): unknown } }): number => (s.server.address() as { port: number }).port
+const headers = { appId: String(APP_ID), channelId: String(CHANNEL.web), token, 'content-type': 'application/x-www-form-urlencoded' }
+// one pass through the chain, so that each step has a real input
+const step = async (fields: Record<string, string>): Promise<string> => {
+  const res = await app.inject({ method: 'POST', url: API.personalName.path, headers, payload: new URLSearchParams(fields).toString() })
+  const env = res.json() as { code: number; data: string; message: string }
+  if (env.code !== 0) throw new Error(`step ${fields.templateId} answered ${env.code} ${env.message}`)
+  return env.data
+}
+const s1 = await step({ templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' })
+const s2 = await step({ templateId: '13', result: s1 })
+await step({ templateId: '14', result: s2 })
+const paths = { getConfig: API.getConfig.path, getUser: API.getUser.path, personalName: API.personalName.path }
+process.stdout.write(JSON.stringify({ service: port(app), bare: port(bare), headers, paths, s1, s2 }) + '\n')
+
+const stop = async (): Promise<void> => {
+  await bare.close()
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+  process.exit(0)
+}
+process.on('SIGTERM', () => void stop())
+process.on('SIGINT', () => void stop())
+process.stdin.on('end', () => void stop())
+process.stdin.resume()
