@@ -137,7 +137,7 @@ const TESTS = [
   { title: 'AI测运势', sub: '星盘推演 · 洞悉今年运程', glyph: 'star', hue: ['#8b6cff', '#5a3bd8'], tint: '#3a2392' },
   { title: 'AI测姻缘', sub: '红线牵引 · 看看你的桃花缘', glyph: 'heart', hue: ['#ff7fb8', '#d9428f'], tint: '#5c1c6e' },
   { title: 'AI事业测试', sub: '职场方向 · 把握事业先机', glyph: 'chart', hue: ['#6fb4ff', '#3a63e0'], tint: '#1d3488' },
-  { title: 'AI幸福指数测试', sub: '量一量你的幸福感', glyph: 'sun', hue: ['#ffd36e', '#f08a2c'], tint: '#5a3a58' },
+  { title: 'AI幸福指数测试', sub: '量一量你的幸福感', glyph: 'sun', hue: ['#ffd36e', '#f08a2c'], tint: '#6b3460' },
   { title: 'AI测心理年龄', sub: '测测你的内心住着几岁的自己', glyph: 'hourglass', hue: ['#7ff0e6', '#2fa7c9'], tint: '#174a72' },
   { title: 'AI健康测试', sub: '身心平衡 · 贴心健康提醒', glyph: 'leaf', hue: ['#8ff0a8', '#2fb47a'], tint: '#184f5a' },
   { title: '其他测试', sub: '自由提问 · AI 为你解答', glyph: 'orb', hue: ['#d48cff', '#8a3ee0'], tint: '#44207e' },
@@ -175,9 +175,10 @@ export function vipAd(w, h) {
   const body =
     p.open +
     `<path d="M${w * 0.45} 0L${w * 0.62} 0L${w * 0.47} ${h}L${w * 0.3} ${h}Z" fill="url(#sheen)"/>` +
-    `<g opacity="0.22">${glyph('crown', w - 52, h / 2 + 4, 86, 'url(#crownG)', '#4a2a8e')}</g>` +
-    bagua(w - 52, h / 2 + 4, 62, { opacity: 0.14 }) +
-    `<rect x="0" y="${h - 3}" width="${w}" height="3" fill="url(#acc)" opacity="0.8"/>` +
+    `<circle cx="${w - 56}" cy="${h / 2}" r="44" fill="none" stroke="${C.gold}" stroke-opacity="0.25" stroke-dasharray="2 5"/>` +
+    `<g opacity="0.3" transform="rotate(12 ${w - 56} ${h / 2})">${glyph('crown', w - 56, h / 2, 70, 'url(#crownG)', '#4a2a8e')}</g>` +
+    sparkle(w - 100, 22, 5, C.gold, 0.8) + sparkle(w - 18, h - 24, 4, '#fff', 0.6) +
+    `<rect x="24" y="${h - 4}" width="${w - 48}" height="2" rx="1" fill="url(#acc)" opacity="0.7"/>` +
     p.close
   return svg(w, h, defs, body)
 }

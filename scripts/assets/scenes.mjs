@@ -38,8 +38,8 @@ export function aiNameBg(w, h) {
     defs: glowGrad('gG', C.gold, 0.3),
     body:
       glow(w * 0.5, h * 0.42, w * 0.6, 'gG', 0.5) +
-      bagua(w * 0.5, h * 0.42, w * 0.46, { opacity: 0.16, width: 1.2 }) +
-      bagua(w * 0.5, h * 0.42, w * 0.3, { opacity: 0.1, stroke: C.lilac }) +
+      bagua(w * 0.5, h * 0.42, w * 0.46, { opacity: 0.18, width: 1.2, stroke: C.lilac }) +
+      bagua(w * 0.5, h * 0.42, w * 0.3, { opacity: 0.16, stroke: '#ffe2a0' }) +
       cloud(-30, h * 0.14, 150, { opacity: 0.2 }) +
       cloud(w * 0.62, h * 0.08, 130, { opacity: 0.16 }) +
       cloud(w * 0.2, h * 0.93, 220, { opacity: 0.18 }),
