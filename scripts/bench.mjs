@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
 import { DIST, ROOT, ensureClientBuilt } from './lib.mjs'
+import { cleanUp, onCleanup } from './bench/cleanup.mjs'
 import { lighthouseRun } from './bench/lighthouse.mjs'
 import { firstScreen, timeToTiles } from './bench/page.mjs'
 import { startService } from './bench/service.mjs'
@@ -20,18 +21,11 @@ const CPU_SLOWDOWN = 4
 const ENTRY = '/'
 const BUDGETS = { jsGzip: 65 * KB, cssGzip: 15 * KB, lighthouse: 98 }
 
-const cleanups = []
-async function cleanUp() {
-  while (cleanups.length) {
-    try {
-      await cleanups.pop()()
-    } catch (err) {
-      console.error('clean-up failed:', err)
-    }
-  }
-}
+let interrupted = false
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.once(sig, () => {
+    interrupted = true
+    console.error(`\n${sig}: stopping the service and the browsers`)
     void cleanUp().then(() => process.exit(130))
   })
 }
@@ -53,7 +47,6 @@ async function main() {
   const build = buildSizes(DIST)
 
   const service = await startService({ root: ROOT, clientDir: DIST })
-  cleanups.push(service.stop)
   const url = new URL(ENTRY, service.url).href
   console.log(`service on ${service.url}, measuring ${url}`)
 
@@ -61,10 +54,10 @@ async function main() {
     executablePath: executable,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   })
-  cleanups.push(() => browser.close())
+  const closeBrowser = onCleanup(() => browser.close())
 
   const first = await firstScreen(browser, url)
-  console.log(`first screen: ${first.js.files} scripts ${kb(first.js.gzip)}, ${first.css.files} stylesheets ${kb(first.css.gzip)} (gzip)`)
+  console.log(`first screen (${first.landed}): ${first.js.files} scripts ${kb(first.js.gzip)}, ${first.css.files} stylesheets ${kb(first.css.gzip)} (gzip)`)
 
   const runs = []
   for (let i = 0; i < TIMING_RUNS; i++) {
@@ -72,17 +65,16 @@ async function main() {
     runs.push(r)
     console.log(`tiles run ${i + 1}: ${ms(r.ms)}${r.broken ? ` (${r.broken} pictures failed to load)` : ''}`)
   }
-  await browser.close()
-  cleanups.pop()
+  await closeBrowser()
 
   const lh = []
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     const r = await lighthouseRun(executable, url)
     lh.push(r)
-    console.log(`lighthouse run ${i + 1}: ${r.score} (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls?.toFixed(3)})`)
+    console.log(`lighthouse run ${i + 1}: ${r.score} (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls?.toFixed(3)}; CPU index ${Math.round(r.benchmarkIndex ?? 0)})`)
     for (const w of r.warnings) console.log(`  warning: ${w}`)
   }
-  await cleanUp()
+  await service.stop()
 
   // the run with the median score, ties broken by LCP, gives a consistent set of metrics
   const lhMedian = [...lh].sort((a, b) => (a.score ?? 0) - (b.score ?? 0) || (a.lcp ?? 0) - (b.lcp ?? 0))[Math.floor(lh.length / 2)]
@@ -100,7 +92,7 @@ async function main() {
     commit: commit(),
     url: ENTRY,
     kb: KB,
-    firstScreen: { js: first.js, css: first.css, files: first.files },
+    firstScreen: { landed: first.landed, js: first.js, css: first.css, files: first.files },
     build: { js: build.js, css: build.css, largest: build.largest },
     tiles: { cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844@3', runsMs: runs.map((r) => Math.round(r.ms)), medianMs: Math.round(tilesMedian ?? 0), brokenPictures: broken },
     lighthouse: { runs: lh.map(({ lhr: _, ...r }) => r), median: (({ lhr: _, ...r }) => ({ run: lh.indexOf(lhMedian) + 1, ...r }))(lhMedian) },
@@ -114,7 +106,7 @@ async function main() {
   // the median run's whole report, for finding out why a figure moved
   writeFileSync(join(outDir, 'bench-lighthouse.json'), JSON.stringify(lhMedian.lhr))
 
-  console.log('\nfirst screen of the naming tab (' + ENTRY + '):')
+  console.log(`\nfirst screen of the naming tab (${ENTRY} → ${first.landed}):`)
   console.log(table([['file', 'raw', 'gzip'], ...first.files.map((f) => [f.path, kb(f.raw), kb(f.gzip)])]))
   console.log('\nlargest files of the build:')
   console.log(table([['file', 'raw', 'gzip'], ...build.largest.map((f) => [f.file, kb(f.raw), kb(f.gzip)])]))
@@ -139,7 +131,10 @@ async function main() {
 try {
   await main()
 } catch (err) {
-  console.error(err instanceof Error ? err.stack : err)
-  await cleanUp()
-  process.exit(1)
+  // an interrupted run fails on its closed browser; the signal handler ends it
+  if (!interrupted) {
+    console.error(err instanceof Error ? err.stack : err)
+    await cleanUp()
+    process.exit(1)
+  }
 }

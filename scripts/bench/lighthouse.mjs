@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
+import { onCleanup } from './cleanup.mjs'
 import { freePort, spawnGroup, waitUntil } from './proc.mjs'
 
 const METRICS = {
@@ -30,10 +31,10 @@ async function launchChromium(executable) {
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   args.push('about:blank')
   const proc = spawnGroup(executable, args)
-  const stop = async () => {
+  const stop = onCleanup(async () => {
     await proc.stop()
     rmSync(profile, { recursive: true, force: true })
-  }
+  })
   try {
     await waitUntil(async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, {
       proc,
@@ -61,7 +62,9 @@ export async function lighthouseRun(executable, url) {
       const v = lhr.audits[id]?.numericValue
       metrics[key] = v == null ? null : key === 'cls' ? Math.round(v * 10000) / 10000 : Math.round(v)
     }
-    return { score: score == null ? null : Math.round(score * 100), ...metrics, warnings: lhr.runWarnings ?? [], lhr }
+    // a low index means a busy machine, which inflates TBT and the score's spread
+    const benchmarkIndex = lhr.environment?.benchmarkIndex ?? null
+    return { score: score == null ? null : Math.round(score * 100), ...metrics, benchmarkIndex, warnings: lhr.runWarnings ?? [], lhr }
   } finally {
     await chrome.stop()
   }

@@ -57,6 +57,7 @@ export async function firstScreen(browser, url) {
     const sum = (kind, key) => files.filter((f) => f.kind === kind).reduce((n, f) => n + f[key], 0)
     return {
       ready,
+      landed: new URL(page.url()).pathname,
       files,
       js: { files: files.filter((f) => f.kind === 'js').length, raw: sum('js', 'raw'), gzip: sum('js', 'gzip') },
       css: { files: files.filter((f) => f.kind === 'css').length, raw: sum('css', 'raw'), gzip: sum('css', 'gzip') },

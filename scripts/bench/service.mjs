@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { onCleanup } from './cleanup.mjs'
 import { freePort, spawnGroup, waitUntil } from './proc.mjs'
 
 /** Starts the reference service on a free loopback port with a fresh data folder. */
@@ -10,10 +11,10 @@ export async function startService({ root, clientDir }) {
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG: '0' }
   const proc = spawnGroup('npx', ['tsx', 'packages/service/src/main.ts', 'serve', '--sandbox'], { cwd: root, env })
   const url = `http://127.0.0.1:${port}`
-  const stop = async () => {
+  const stop = onCleanup(async () => {
     await proc.stop()
     rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
   try {
     await waitUntil(
       async () => {
