@@ -24,7 +24,8 @@ export interface UserInfo {
 export interface AiResult {
   /** The lines of the result. */
   result: string[]
-  recordId: number | string
+  /** The record's public id: random, URL-safe, 22 characters. */
+  recordId: string
 }
 
 export interface Paged<T> {
@@ -33,7 +34,8 @@ export interface Paged<T> {
 }
 
 export interface AiRecordItem {
-  id: number
+  /** The record's public id, as in `AiResult.recordId`. */
+  id: string
   templateId: number
   /** A short display name of the record. */
   name: string
@@ -43,7 +45,8 @@ export interface AiRecordItem {
 }
 
 export interface AiRecord {
-  id: number
+  /** The record's public id; anyone holding it may read the record. */
+  id: string
   templateId: number
   resultList: string[]
 }

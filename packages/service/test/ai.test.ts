@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { API, CODE } from '@vellora/contract'
+import { PUBLIC_ID } from '../src/db/records.js'
 import { addUser, makeApp, post, userRow, WED, type App } from './generation-helpers.js'
 
 let app: App | undefined
@@ -117,6 +118,7 @@ describe('generation rules', () => {
     const p = await post(app, API.test.path, { prompt: '考研上岸' }, u.token)
     expect(p.data.result[0]).toContain('考研上岸')
     const rec = await post(app, API.getAiRecord.path, { id: String(p.data.recordId) }, u.token)
+    expect(p.data.recordId).toMatch(PUBLIC_ID)
     expect(rec.data).toEqual({ id: p.data.recordId, templateId: 0, resultList: p.data.result })
   })
 })

@@ -1,6 +1,12 @@
+import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { API } from '@vellora/contract'
-import { insertRecord } from '../src/db/records.js'
+import { migrate } from '../src/db/index.js'
+import { insertRecord, PUBLIC_ID } from '../src/db/records.js'
 import { addUser, makeApp, post, WED, type App } from './generation-helpers.js'
 
 let app: App | undefined
@@ -50,9 +56,10 @@ describe('record list', () => {
     expect(pages.map((p) => p.resultList.length)).toEqual(sizes)
     expect(pages.every((p) => p.total === count)).toBe(true)
     const first = pages[0].resultList[0]
-    expect(first).toEqual({ id: expect.any(Number), templateId: 17, name: `记录${count - 1}`, createTime: '2025-03-12 09:00:00' })
-    const times = [...pages[0].resultList, ...pages[1].resultList].map((r: { id: number }) => r.id)
-    expect([...times].sort((a, b) => b - a)).toEqual(times)
+    expect(first).toEqual({ id: expect.stringMatching(PUBLIC_ID), templateId: 17, name: `记录${count - 1}`, createTime: '2025-03-12 09:00:00' })
+    const rows = [...pages[0].resultList, ...pages[1].resultList] as { id: string; name: string }[]
+    expect(rows.map((r) => r.name)).toEqual(Array.from({ length: count }, (_, i) => `记录${count - 1 - i}`))
+    expect(new Set(rows.map((r) => r.id)).size).toBe(count)
   })
 
   it.each([
@@ -66,16 +73,89 @@ describe('record list', () => {
     expect(await post(app, API.recordList.path, fields, u.token)).toMatchObject({ code: 1001, message })
   })
 
-  it('shows one of the caller own records and refuses anyone else the same record', async () => {
+  it('lists each record by the public id that opens it', async () => {
     app = await makeApp()
-    const owner = addUser(app)
-    const other = addUser(app)
-    const id = insertRecord(app.ctx.db, { userId: owner.id, templateId: 3, name: '测事业', lines: ['一', '二'], at: WED })
-    expect((await post(app, API.getAiRecord.path, { id: String(id) }, owner.token)).data).toEqual({ id, templateId: 3, resultList: ['一', '二'] })
-    const refused = await post(app, API.getAiRecord.path, { id: String(id) }, other.token)
-    expect(refused).toMatchObject({ code: 1004, data: null })
-    expect((await post(app, API.getAiRecord.path, { id: String(id + 1) }, owner.token)).code).toBe(1004)
-    expect((await post(app, API.getAiRecord.path, {}, owner.token)).message).toBe('记录编号不能为空')
-    expect((await post(app, API.getAiRecord.path, { id: String(id) })).code).toBe(1019)
+    const u = addUser(app)
+    const publicId = insertRecord(app.ctx.db, { userId: u.id, templateId: 3, name: '测事业', lines: ['一'], at: WED })
+    const item = (await post(app, API.recordList.path, { type: '1', pageNo: '1', pageSize: '30' }, u.token)).data.resultList[0]
+    expect(item.id).toBe(publicId)
+    expect((await post(app, API.getAiRecord.path, { id: item.id }, u.token)).data.resultList).toEqual(['一'])
+  })
+})
+
+describe('a shared record', () => {
+  async function shared() {
+    const a = (app = await makeApp())
+    const owner = addUser(a)
+    const other = addUser(a)
+    const publicId = insertRecord(a.ctx.db, { userId: owner.id, templateId: 3, name: '测事业', lines: ['一', '二'], at: WED })
+    const rowId = a.ctx.db.prepare('SELECT id FROM ai_records WHERE public_id = ?').pluck().get(publicId) as number
+    return { owner, other, publicId, rowId }
+  }
+
+  it('opens by its public id for the owner, another user and a signed-out receiver', async () => {
+    const { owner, other, publicId } = await shared()
+    expect(publicId).toMatch(PUBLIC_ID)
+    for (const token of [owner.token, other.token, '']) {
+      expect(await post(app!, API.getAiRecord.path, { id: publicId }, token)).toMatchObject({
+        code: 0,
+        data: { id: publicId, templateId: 3, resultList: ['一', '二'] },
+      })
+    }
+  })
+
+  it('refuses the row number, a guess and malformed ids alike, even to the owner', async () => {
+    const { owner, other, publicId, rowId } = await shared()
+    const guesses = [
+      String(rowId),
+      String(rowId + 1),
+      publicId.slice(0, -1) + (publicId.endsWith('A') ? 'B' : 'A'),
+      publicId.slice(1),
+      `${publicId}x`,
+      "' OR 1=1 --",
+      '%',
+    ]
+    for (const id of guesses) {
+      for (const token of [owner.token, other.token, '']) {
+        expect(await post(app!, API.getAiRecord.path, { id }, token)).toMatchObject({ code: 1004, data: null, message: '记录不存在或已删除' })
+      }
+    }
+    expect((await post(app!, API.getAiRecord.path, { id: [publicId, publicId] }, owner.token)).code).toBe(1004)
+    expect(await post(app!, API.getAiRecord.path, {}, owner.token)).toMatchObject({ code: 1001, message: '记录编号不能为空' })
+  })
+
+  it('answers a stale token with 1020 rather than the record', async () => {
+    const { publicId } = await shared()
+    expect((await post(app!, API.getAiRecord.path, { id: publicId }, 'not-a-token')).code).toBe(1020)
+  })
+
+  it('is gone with its cancelled account', async () => {
+    const { owner, other, publicId } = await shared()
+    expect((await post(app!, API.cancelAccount.path, {}, owner.token)).code).toBe(0)
+    expect((await post(app!, API.getAiRecord.path, { id: publicId }, other.token)).code).toBe(1004)
+  })
+})
+
+describe('public ids of records stored before they existed', () => {
+  it('are filled with distinct ids of the same form, and later rows get one too', () => {
+    const all = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'db', 'migrations')
+    const early = mkdtempSync(join(tmpdir(), 'vellora-migrations-'))
+    try {
+      for (const f of readdirSync(all)) if (f < '030') symlinkSync(join(all, f), join(early, f))
+      const db = new Database(':memory:')
+      migrate(db, early)
+      const user = db.prepare("INSERT INTO users (phone, created_at) VALUES ('13800000000', 0)").run().lastInsertRowid
+      const put = db.prepare("INSERT INTO ai_records (user_id, template_id, name, lines, created_at) VALUES (?, 1, '旧', '[]', 0)")
+      for (let i = 0; i < 50; i++) put.run(user)
+      migrate(db, all)
+      put.run(user)
+      const ids = db.prepare('SELECT public_id FROM ai_records').pluck().all() as string[]
+      expect(ids).toHaveLength(51)
+      for (const id of ids) expect(id).toMatch(PUBLIC_ID)
+      expect(new Set(ids).size).toBe(51)
+      db.close()
+    } finally {
+      rmSync(early, { recursive: true, force: true })
+    }
   })
 })

@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto'
 import type { Db } from './index.js'
 import { stmt } from './statements.js'
 
 export interface RecordRow {
   id: number
+  /** The only id that leaves the service. */
+  public_id: string
   user_id: number
   template_id: number
   name: string
@@ -22,14 +25,23 @@ export interface NewRecord {
   at: number
 }
 
-export function insertRecord(db: Db, r: NewRecord): number {
-  const info = stmt(db, 'INSERT INTO ai_records (user_id, template_id, name, lines, payload, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(r.userId, r.templateId, r.name, JSON.stringify(r.lines), r.payload ?? null, r.source === undefined ? null : JSON.stringify(r.source), r.at)
-  return Number(info.lastInsertRowid)
+/** 128 random bits as 22 URL-safe characters. */
+export const newPublicId = (): string => randomBytes(16).toString('base64url')
+
+/** What a public id looks like; anything else is not looked up. */
+export const PUBLIC_ID = /^[A-Za-z0-9_-]{22}$/
+
+/** Stores a record and gives its public id. */
+export function insertRecord(db: Db, r: NewRecord): string {
+  const publicId = newPublicId()
+  stmt(db, 'INSERT INTO ai_records (public_id, user_id, template_id, name, lines, payload, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(publicId, r.userId, r.templateId, r.name, JSON.stringify(r.lines), r.payload ?? null, r.source === undefined ? null : JSON.stringify(r.source), r.at)
+  return publicId
 }
 
-export function getRecord(db: Db, id: number): RecordRow | undefined {
-  return stmt(db, 'SELECT * FROM ai_records WHERE id = ?').get(id) as RecordRow | undefined
+export function recordByPublicId(db: Db, publicId: string): RecordRow | undefined {
+  if (!PUBLIC_ID.test(publicId)) return undefined
+  return stmt(db, 'SELECT * FROM ai_records WHERE public_id = ?').get(publicId) as RecordRow | undefined
 }
 
 /** The caller's latest record of a template whose answer text is exactly `payload`. */
@@ -49,11 +61,11 @@ export function pageRecords(
   from: number,
   offset: number,
   limit: number,
-): { total: number; rows: Pick<RecordRow, 'id' | 'template_id' | 'name' | 'created_at'>[] } {
+): { total: number; rows: Pick<RecordRow, 'public_id' | 'template_id' | 'name' | 'created_at'>[] } {
   const total = (stmt(db, 'SELECT COUNT(*) AS n FROM ai_records WHERE user_id = ? AND created_at >= ?').get(userId, from) as { n: number }).n
-  const rows = stmt(db, 
-      'SELECT id, template_id, name, created_at FROM ai_records WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(userId, from, limit, offset) as Pick<RecordRow, 'id' | 'template_id' | 'name' | 'created_at'>[]
+  const rows = stmt(
+    db,
+    'SELECT public_id, template_id, name, created_at FROM ai_records WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(userId, from, limit, offset) as Pick<RecordRow, 'public_id' | 'template_id' | 'name' | 'created_at'>[]
   return { total, rows }
 }

@@ -52,7 +52,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   }
 
   /** Charges what the rules ask and stores the record, in one transaction. */
-  function commit(userId: number, templateId: TemplateId, gate: string, rec: { name: string; lines: string[]; payload?: string; source?: unknown }, now: number): number {
+  function commit(userId: number, templateId: TemplateId, gate: string, rec: { name: string; lines: string[]; payload?: string; source?: unknown }, now: number): string {
     return ctx.db.transaction(() => {
       if (gate === 'free' && !useFreeTest(ctx.db, userId, FREE_TESTS)) {
         // another request took the last free test meanwhile

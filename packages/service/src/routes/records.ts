@@ -1,8 +1,8 @@
 import { API, type AiRecord, type AiRecordItem, type Paged } from '@vellora/contract'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { requireUser } from '../auth.js'
-import { getRecord, pageRecords } from '../db/records.js'
+import { optionalUser, requireUser } from '../auth.js'
+import { pageRecords, recordByPublicId } from '../db/records.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { formatShanghai, periodStart } from '../generation/clock.js'
 import { boundBody, fieldsOf, wholeNumber } from '../generation/input.js'
@@ -21,20 +21,23 @@ export default function recordsRoutes(app: FastifyInstance, ctx: ServiceContext)
     const { total, rows } = pageRecords(ctx.db, userId, periodStart(type, now), (pageNo - 1) * pageSize, pageSize)
     const data: Paged<AiRecordItem> = {
       total,
-      resultList: rows.map((r) => ({ id: r.id, templateId: r.template_id, name: r.name, createTime: formatShanghai(r.created_at) })),
+      resultList: rows.map((r) => ({ id: r.public_id, templateId: r.template_id, name: r.name, createTime: formatShanghai(r.created_at) })),
     }
     return ok(data)
   })
 
+  // Open to anyone holding the public id: a shared result card must open for its receiver.
+  // The id is unguessable, so this reveals nothing that was not shared.
   app.post(API.getAiRecord.path, async (req) => {
-    const userId = requireUser(ctx.db, req, ctx.now())
+    // a stale token still gets its usual answer; no token is fine
+    optionalUser(ctx.db, req, ctx.now())
     const body = fieldsOf(req)
-    if (body.id === undefined || body.id === '') throw bad('记录编号不能为空')
-    const id = wholeNumber(body, 'id', '记录编号', 1, Number.MAX_SAFE_INTEGER)
-    const row = getRecord(ctx.db, id)
-    // someone else's record answers as a missing one
-    if (!row || row.user_id !== userId) throw new ServiceError(SERVICE_CODE.notFound, '记录不存在或无权查看')
-    const data: AiRecord = { id: row.id, templateId: row.template_id, resultList: JSON.parse(row.lines) as string[] }
+    boundBody(body)
+    const id = body.id
+    if (id === undefined || id === '') throw bad('记录编号不能为空')
+    const row = typeof id === 'string' ? recordByPublicId(ctx.db, id.trim()) : undefined
+    if (!row) throw new ServiceError(SERVICE_CODE.notFound, '记录不存在或已删除')
+    const data: AiRecord = { id: row.public_id, templateId: row.template_id, resultList: JSON.parse(row.lines) as string[] }
     return ok(data)
   })
 }
