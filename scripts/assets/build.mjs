@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import { FOLDERS, PICTURES, ANIMATIONS, SCALES, scaledName } from './manifest.mjs'
 import { DRAW } from './pictures.mjs'
 import { loadingFrame, FRAMES, FRAME_MS } from './loading.mjs'
@@ -51,12 +52,17 @@ function write(dirs, file, bytes) {
   }
 }
 
-// Full-screen and banner pictures (at least this many 1× pixels) are written with a
-// 256-colour palette; tiles, cards and icons keep true colour, where the bright accent
-// gradients would band and the bytes matter less.
+// Full-screen and banner pictures (at least this many 1× pixels) are written with our own
+// 256-colour palette, which keeps dark gradients free of rings.
 const PALETTE_MIN_AREA = 100000
 
-function buildPicture(pic) {
+/** A dithered palette version (libimagequant) when it is smaller: the first screen's bytes matter. */
+async function shrink(png) {
+  const small = await sharp(png).png({ palette: true, quality: 90, dither: 1, effort: 10, compressionLevel: 9 }).toBuffer()
+  return small.length < png.length ? small : png
+}
+
+async function buildPicture(pic) {
   const draw = DRAW[pic.name]
   if (!draw) throw new Error(`no drawing for ${pic.name}`)
   const svgText = draw(pic.w, pic.h)
@@ -66,7 +72,9 @@ function buildPicture(pic) {
     if (img.width !== pic.w * k || img.height !== pic.h * k) {
       throw new Error(`${pic.name}@${k}x came out ${img.width}×${img.height}, expected ${pic.w * k}×${pic.h * k}`)
     }
-    const png = pic.w * pic.h >= PALETTE_MIN_AREA ? encodePng8(img.pixels, img.width, img.height) : img.asPng()
+    const own = pic.w * pic.h >= PALETTE_MIN_AREA ? await shrink(encodePng8(img.pixels, img.width, img.height)) : undefined
+    const quantized = await shrink(img.asPng())
+    const png = own && own.length < quantized.length ? own : quantized
     bytes += png.length
     write(pic.dirs, scaledName(pic.name, k), png)
   }
@@ -99,7 +107,7 @@ if (missing.length) {
 let total = 0
 let count = 0
 for (const pic of PICTURES.filter(pick)) {
-  const b = buildPicture(pic)
+  const b = await buildPicture(pic)
   total += b * pic.dirs.length
   count += SCALES.length * pic.dirs.length
 }

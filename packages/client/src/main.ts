@@ -15,14 +15,18 @@ import { createHttp } from './util/http'
 import { createAppHooks } from './util/lifecycle'
 import { PAGE_HOOKS, PageHookRegistry } from './util/pageHooks'
 import { createRouter } from './util/router'
-import { isTabRoute, screenOf } from './util/screens'
+import { ENTRY_ROUTE, isTabRoute, NAMING_MENU, screenOf } from './util/screens'
 import './static/styles.css'
 
 // Only this file picks the adapters.
 const log = (...args: unknown[]): void => console.debug(...args)
 
+// The launch screen and the naming menu come with the first load: nearly every start shows them.
+const eager = import.meta.glob(['./pages/init/init.vue', './pages/menu/aiName.vue'], { eager: true })
+const lazy = import.meta.glob(['./pages/**/*.vue', '!./pages/init/init.vue', '!./pages/menu/aiName.vue'])
 const loaders: Record<string, () => Promise<unknown>> = {}
-for (const [file, load] of Object.entries(import.meta.glob('./pages/**/*.vue'))) {
+for (const [file, mod] of Object.entries(eager)) loaders[file.slice(2, -4)] = () => Promise.resolve(mod)
+for (const [file, load] of Object.entries(lazy)) {
   const route = file.slice(2, -4)
   if (screenOf(route)) loaders[route] = load
 }
@@ -60,6 +64,17 @@ const http = createHttp({
 })
 
 const ctx = createAppContext({ router, store, sysInfo: device, ui, assetBase: settings.assetBase })
+
+const firstUrl = startUrl(location.pathname, location.search, has)
+// the naming menu's background is its largest picture: fetch it before the screen asks
+if (firstUrl === NAMING_MENU || firstUrl === `/${ENTRY_ROUTE}`) {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = ctx.getImg('aiNameBg.png')
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
 ctxRef.message = (t) => ctx.$message(t)
 const sandbox = createSandboxClient(settings.baseUrl)
 const bridges = {
@@ -91,6 +106,7 @@ const app = createApp(App, {
   hooks,
   loaders,
   capsule: inHost,
+  hostSheets: device.hostKind !== 'web',
   onBack: () => void router.go(-1),
   onMore: shareFrom,
 })
@@ -99,7 +115,7 @@ app.provide(PAGE_HOOKS, hooks)
 app.mount('#app')
 
 appHooks.onLaunch()
-void pages.relaunch(startUrl(location.pathname, location.search, has))
+void pages.relaunch(firstUrl)
 appHooks.onShow()
 
 document.addEventListener('visibilitychange', () => {

@@ -178,6 +178,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       root: clientDir,
       prefix: '/',
       index: ['index.html'],
+      // the build ships .br and .gz beside each file
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         if (file.includes(`${join('/assets/')}`)) cacheForever(res)
