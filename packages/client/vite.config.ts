@@ -3,8 +3,32 @@ import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { APP_VERSION } from './src/version'
 
 const service = process.env.VELLORA_SERVICE ?? 'http://127.0.0.1:8080'
+const assetBase = process.env.VITE_ASSET_BASE ?? '/mini-program/ai'
+
+/**
+ * The naming menu's background is the first screen's largest picture. Announcing it in the
+ * page lets the browser fetch it while the script loads, with the same pixel-ratio rule as
+ * the app's asset addresses (@2x from ratio 2, @3x from ratio 3).
+ */
+function preloadBackground(): Plugin {
+  const href = (suffix: string): string => `${assetBase}/img/aiNameBg${suffix}.png?v=${APP_VERSION}`
+  const link = (suffix: string, media: string) => ({
+    tag: 'link',
+    attrs: { rel: 'preload', as: 'image', href: href(suffix), media, fetchpriority: 'high' },
+    injectTo: 'head' as const,
+  })
+  return {
+    name: 'vellora-preload-background',
+    transformIndexHtml: () => [
+      link('', '(resolution < 2dppx)'),
+      link('@2x', '(2dppx <= resolution < 3dppx)'),
+      link('@3x', '(resolution >= 3dppx)'),
+    ],
+  }
+}
 
 /** Writes .br and .gz next to every text file of the build, for the service to send as they are. */
 function precompress(): Plugin {
@@ -34,7 +58,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), preloadBackground(), precompress()],
   define: {
     // the app and the kit use the composition API only
     __VUE_OPTIONS_API__: 'false',

@@ -15,7 +15,7 @@ import { createHttp } from './util/http'
 import { createAppHooks } from './util/lifecycle'
 import { PAGE_HOOKS, PageHookRegistry } from './util/pageHooks'
 import { createRouter } from './util/router'
-import { ENTRY_ROUTE, isTabRoute, NAMING_MENU, screenOf } from './util/screens'
+import { isTabRoute, screenOf } from './util/screens'
 import './static/styles.css'
 
 // Only this file picks the adapters.
@@ -66,15 +66,6 @@ const http = createHttp({
 const ctx = createAppContext({ router, store, sysInfo: device, ui, assetBase: settings.assetBase })
 
 const firstUrl = startUrl(location.pathname, location.search, has)
-// the naming menu's background is its largest picture: fetch it before the screen asks
-if (firstUrl === NAMING_MENU || firstUrl === `/${ENTRY_ROUTE}`) {
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = ctx.getImg('aiNameBg.png')
-  link.setAttribute('fetchpriority', 'high')
-  document.head.appendChild(link)
-}
 ctxRef.message = (t) => ctx.$message(t)
 const sandbox = createSandboxClient(settings.baseUrl)
 const bridges = {

@@ -1,5 +1,6 @@
 import { STORAGE_KEY, type AppConfig } from '@vellora/contract'
 import type { StoragePort } from '../platform/ports'
+import { APP_NAME, APP_VERSION } from '../version'
 import { persistedState } from './core'
 
 export type TabName = 'home' | 'heart' | 'planet' | 'my'
@@ -12,8 +13,7 @@ export interface AppState {
   appConfig: AppConfig
 }
 
-export const APP_NAME = 'Vellora'
-export const APP_VERSION = '0.2.9'
+export { APP_NAME, APP_VERSION }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
