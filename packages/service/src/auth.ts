@@ -2,16 +2,23 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { CODE } from '@vellora/contract'
 import type { Db } from './db/index.js'
+import { stmt } from './db/statements.js'
 import { ServiceError } from './errors.js'
 
 export const TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000
+
+/**
+ * How stale `last_used_at` may get before a request writes it again: a write on every call
+ * would make each read a commit, and the idle expiry only needs to be right to within minutes.
+ */
+export const TOKEN_TOUCH_MS = 5 * 60 * 1000
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 /** A random opaque token; only its hash is stored. */
 export function issueToken(db: Db, userId: number, now = Date.now()): string {
   const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     now,
@@ -21,11 +28,11 @@ export function issueToken(db: Db, userId: number, now = Date.now()): string {
 }
 
 export function revokeAllTokens(db: Db, userId: number): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId)
+  stmt(db, 'UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId)
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ?').run(hashToken(token))
+  stmt(db, 'UPDATE tokens SET revoked = 1 WHERE hash = ?').run(hashToken(token))
 }
 
 function headerToken(req: FastifyRequest): string {
@@ -37,13 +44,17 @@ function headerToken(req: FastifyRequest): string {
 export function optionalUser(db: Db, req: FastifyRequest, now = Date.now()): number | undefined {
   const token = headerToken(req)
   if (!token) return undefined
-  const row = db
-    .prepare('SELECT user_id, last_used_at, revoked FROM tokens WHERE hash = ?')
-    .get(hashToken(token)) as { user_id: number; last_used_at: number; revoked: number } | undefined
+  const hash = hashToken(token)
+  const row = stmt(db, 'SELECT user_id, last_used_at, revoked FROM tokens WHERE hash = ?').get(hash) as
+    | { user_id: number; last_used_at: number; revoked: number }
+    | undefined
   if (!row || row.revoked || now - row.last_used_at > TOKEN_IDLE_MS) {
     throw new ServiceError(CODE.signInExpired, '登录失效，请重新登录')
   }
-  db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hashToken(token))
+  if (now - row.last_used_at >= TOKEN_TOUCH_MS) {
+    // never moves it backwards, should two requests race
+    stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ? AND last_used_at < ?').run(now, hash, now)
+  }
   return row.user_id
 }
 

@@ -25,8 +25,21 @@ export interface NewRecord {
   at: number
 }
 
+// random bytes drawn in blocks: one system call per 256 ids rather than per id
+const ID_BYTES = 16
+let pool = Buffer.alloc(0)
+let taken = 0
+
 /** 128 random bits as 22 URL-safe characters. */
-export const newPublicId = (): string => randomBytes(16).toString('base64url')
+export function newPublicId(): string {
+  if (taken + ID_BYTES > pool.length) {
+    pool = randomBytes(ID_BYTES * 256)
+    taken = 0
+  }
+  const id = pool.toString('base64url', taken, taken + ID_BYTES)
+  taken += ID_BYTES
+  return id
+}
 
 /** What a public id looks like; anything else is not looked up. */
 export const PUBLIC_ID = /^[A-Za-z0-9_-]{22}$/
