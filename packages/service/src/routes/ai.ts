@@ -2,6 +2,7 @@ import { API, CHAIN_TEMPLATES, NAME_TEMPLATES, TEST_TEMPLATES, type AiResult, ty
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
+import { groupCommit } from '../db/index.js'
 import { readEntitlement, spendCharacters, useFreeTest } from '../db/equity.js'
 import { findByPayload, insertRecord, latestOf } from '../db/records.js'
 import { bad, ok, ServiceError } from '../errors.js'
@@ -51,16 +52,21 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     return e
   }
 
-  /** Charges what the rules ask and stores the record, in one transaction. */
-  function commit(userId: number, templateId: TemplateId, gate: string, rec: { name: string; lines: string[]; payload?: string; source?: unknown }, now: number): string {
-    return ctx.db.transaction(() => {
+  type Rec = { name: string; lines: string[]; payload?: string; source?: unknown }
+
+  /**
+   * Charges what the rules ask and stores the record, in one transaction committed with those of
+   * concurrent requests; gives the record's public id.
+   */
+  function commit(userId: number, templateId: TemplateId, gate: string, rec: Rec, now: number): Promise<string> {
+    return groupCommit(ctx.db, () => {
       if (gate === 'free' && !useFreeTest(ctx.db, userId, FREE_TESTS)) {
         // another request took the last free test meanwhile
         checkAllowed(templateId, { ...entitlement(userId), freeTestsUsed: FREE_TESTS }, now)
       }
       if (gate === 'cost' && !spendCharacters(ctx.db, userId, NAME_COST)) throw quotaError(entitlement(userId).residualDegree)
       return insertRecord(ctx.db, { userId, templateId, ...rec, at: now })
-    }).immediate()
+    })
   }
 
   async function generate(req: FastifyRequest, route: 'takeName' | 'test'): Promise<AiResult> {
@@ -69,7 +75,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     refuseSensitive(Object.values(fields), ctx.settings.sensitiveWords)
     const gate = checkAllowed(templateId, entitlement(userId), now)
     const composed = await engine.write(templateId, fields, now)
-    const recordId = commit(userId, templateId, gate, { name: composed.name, lines: composed.lines }, now)
+    const recordId = await commit(userId, templateId, gate, { name: composed.name, lines: composed.lines }, now)
     return { result: composed.lines, recordId }
   }
 
@@ -114,7 +120,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
           chart ? wantedElements(chart) : [],
           Math.random,
         )
-        commit(userId, 15, gate, { name: out.name, lines: out.lines }, now)
+        await commit(userId, 15, gate, { name: out.name, lines: out.lines }, now)
         return ok(out.data)
       }
       case 16: {
@@ -127,7 +133,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         throw bad('模板编号无效')
     }
     const payload = typeof out.data === 'string' ? out.data : undefined
-    commit(userId, templateId, 'none', { name: out.name, lines: out.lines, payload, source: out.source }, now)
+    await commit(userId, templateId, 'none', { name: out.name, lines: out.lines, payload, source: out.source }, now)
     return ok(out.data)
   })
 }
