@@ -8,13 +8,11 @@ import { webHttp } from './platform/web/http'
 import { BrowserPageStack } from './platform/web/pageStack'
 import { createWebStorage } from './platform/web/storage'
 import { createWebUi } from './platform/web/ui'
-import { createStore } from './store'
-import { APP_CONTEXT, createAppContext } from './util/context'
+import { APP_CONTEXT } from './util/context'
+import { createCore } from './util/core'
 import { startUrl } from './util/entry'
-import { createHttp } from './util/http'
 import { createAppHooks } from './util/lifecycle'
 import { PAGE_HOOKS, PageHookRegistry } from './util/pageHooks'
-import { createRouter } from './util/router'
 import { isTabRoute, screenOf } from './util/screens'
 import './static/styles.css'
 
@@ -33,47 +31,30 @@ for (const [file, load] of Object.entries(lazy)) {
 const has = (route: string): boolean => route in loaders
 
 const device = readDevice()
-const storage = createWebStorage(window.localStorage, log)
-const ui = createWebUi(log)
-const store = createStore({ storage, device, serviceEmail: settings.serviceEmail })
-
-// the back step's fallback needs the router, which needs the stack
-let fallback = (): void => undefined
-const pages = new BrowserPageStack({
-  has,
-  isTab: isTabRoute,
-  isQuit: (route) => screenOf(route)?.quit === true,
-  fallback: () => fallback(),
-})
-const ctxRef: { message?: (t: string) => void } = {}
-const router = createRouter({ pages, refuse: (m) => ctxRef.message?.(m) })
-fallback = () => void router.go(-1)
-
-const http = createHttp({
-  transport: webHttp,
-  baseUrl: settings.baseUrl,
-  identity: () => ({ token: store.getters.token, appId: store.getters.appId, channelId: store.getters.channelId }),
-  topRoute: () => pages.top?.route,
-  clearSignIn: () => {
-    store.commit('user/SETTOKEN', '')
-    store.commit('user/SETUSERINFO', {})
-  },
-  modal: (o) => ui.modal(o),
-  navigate: (path) => void router.push({ url: path }),
-  log,
-})
-
-const ctx = createAppContext({ router, store, sysInfo: device, ui, assetBase: settings.assetBase })
-
-const firstUrl = startUrl(location.pathname, location.search, has)
-ctxRef.message = (t) => ctx.$message(t)
 const sandbox = createSandboxClient(settings.baseUrl)
+// the simulated WeChat bridge asks for the signed-in user's number, known once the store exists
+let phone = (): string => ''
 const bridges = {
-  weixin: createWeixinBridge(sandbox, () => String(store.state.user.userInfo.phone ?? '')),
+  weixin: createWeixinBridge(sandbox, () => phone()),
   toutiao: createToutiaoBridge(sandbox),
   payment: createPaymentBridge(sandbox),
 }
-store.install({ http, router, hosts: bridges, ui, message: (t, icon) => ctx.$message(t, icon) })
+const ui = createWebUi(log)
+const { store, pages, router, ctx } = createCore({
+  device,
+  storage: createWebStorage(window.localStorage, log),
+  ui,
+  transport: webHttp,
+  pages: (fallback) =>
+    new BrowserPageStack({ has, isTab: isTabRoute, isQuit: (route) => screenOf(route)?.quit === true, fallback }),
+  hosts: bridges,
+  baseUrl: settings.baseUrl,
+  assetBase: settings.assetBase,
+  serviceEmail: settings.serviceEmail,
+  log,
+})
+phone = () => String(store.state.user.userInfo.phone ?? '')
+const firstUrl = startUrl(location.pathname, location.search, has)
 
 const hooks = new PageHookRegistry(pages)
 const appHooks = createAppHooks(pages, store, log)

@@ -4,10 +4,7 @@ import { createMemoryStorage } from '../src/platform/memory/storage'
 import { createMemoryUi } from '../src/platform/memory/ui'
 import { PageStack } from '../src/platform/pageStack'
 import type { PaymentBridge, ToutiaoBridge, WeixinBridge } from '../src/platform/ports'
-import { createStore } from '../src/store'
-import { createAppContext } from '../src/util/context'
-import { createHttp } from '../src/util/http'
-import { createRouter } from '../src/util/router'
+import { createCore } from '../src/util/core'
 import { isTabRoute, SCREENS } from '../src/util/screens'
 
 export interface HarnessOptions {
@@ -26,23 +23,7 @@ export function makeApp(o: HarnessOptions = {}) {
   const ui = createMemoryUi()
   const transport = createMemoryHttp()
   const routes = new Set(o.routes ?? SCREENS.map((s) => s.route))
-  const pages = new PageStack({ has: (r) => routes.has(r), isTab: isTabRoute })
-  const store = createStore({ storage, device, serviceEmail: 'help@example.test' })
-  const router = createRouter({ pages, refuse: (m) => ui.toast(m) })
   const logs: unknown[][] = []
-  const http = createHttp({
-    transport,
-    baseUrl: 'http://svc',
-    identity: () => ({ token: store.getters.token, appId: store.getters.appId, channelId: store.getters.channelId }),
-    topRoute: () => pages.top?.route,
-    clearSignIn: () => {
-      store.commit('user/SETTOKEN', '')
-      store.commit('user/SETUSERINFO', {})
-    },
-    modal: (m) => ui.modal(m),
-    navigate: (path) => void router.push({ url: path }),
-    log: (...a) => logs.push(a),
-  })
   const never = (): never => {
     throw new Error('no host in unit tests')
   }
@@ -51,8 +32,18 @@ export function makeApp(o: HarnessOptions = {}) {
     toutiao: { login: never, getUserProfile: never, openSetting: never, share: never } as ToutiaoBridge,
     payment: { pay: never } as PaymentBridge,
   }
-  const ctx = createAppContext({ router, store, sysInfo: device, ui, assetBase: 'https://cdn.test/mini-program/ai' })
-  store.install({ http, router, hosts, ui, message: (t, i) => ctx.$message(t, i) })
+  const { store, pages, router, http, ctx } = createCore({
+    device,
+    storage,
+    ui,
+    transport,
+    pages: () => new PageStack({ has: (r) => routes.has(r), isTab: isTabRoute }),
+    hosts,
+    baseUrl: 'http://svc',
+    assetBase: 'https://cdn.test/mini-program/ai',
+    serviceEmail: 'help@example.test',
+    log: (...a) => logs.push(a),
+  })
   return { device, storage, ui, transport, pages, store, router, http, ctx, logs }
 }
 

@@ -1,0 +1,48 @@
+import type { DeviceInfo, HttpPort, PageStackPort, StoragePort, UiPort } from '../platform/ports'
+import { createStore, type StoreServices } from '../store'
+import { createAppContext } from './context'
+import { createHttp } from './http'
+import { createRouter } from './router'
+
+type Stack = PageStackPort & { readonly top?: { route: string } | undefined }
+
+export interface CoreDeps<P extends Stack> {
+  device: DeviceInfo
+  storage: StoragePort
+  ui: UiPort
+  transport: HttpPort
+  /** Builds the page stack; `fallback` is the back step when nothing lies beneath. */
+  pages: (fallback: () => void) => P
+  hosts: StoreServices['hosts']
+  baseUrl: string
+  assetBase: string
+  serviceEmail: string
+  log: (...args: unknown[]) => void
+}
+
+/** The app without a screen: store, page stack, router, request layer and app context, wired once. */
+export function createCore<P extends Stack>(d: CoreDeps<P>) {
+  const store = createStore({ storage: d.storage, device: d.device, serviceEmail: d.serviceEmail })
+  // the stack's fallback and the router's refusal need what is built after them
+  const late: { router?: ReturnType<typeof createRouter>; message?: (t: string) => void } = {}
+  const pages = d.pages(() => void late.router?.go(-1))
+  const router = createRouter({ pages, refuse: (m) => late.message?.(m) })
+  late.router = router
+  const http = createHttp({
+    transport: d.transport,
+    baseUrl: d.baseUrl,
+    identity: () => ({ token: store.getters.token, appId: store.getters.appId, channelId: store.getters.channelId }),
+    topRoute: () => pages.top?.route,
+    clearSignIn: () => {
+      store.commit('user/SETTOKEN', '')
+      store.commit('user/SETUSERINFO', {})
+    },
+    modal: (o) => d.ui.modal(o),
+    navigate: (path) => void router.push({ url: path }),
+    log: d.log,
+  })
+  const ctx = createAppContext({ router, store, sysInfo: d.device, ui: d.ui, assetBase: d.assetBase })
+  late.message = (t) => ctx.$message(t)
+  store.install({ http, router, hosts: d.hosts, ui: d.ui, message: (t, icon) => ctx.$message(t, icon) })
+  return { store, pages, router, http, ctx }
+}
