@@ -41,6 +41,13 @@ const CSP = [
   "form-action 'self'",
 ].join('; ')
 
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': CSP,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+  'X-Frame-Options': 'SAMEORIGIN',
+}
+
 const YEAR_S = 365 * 24 * 3600
 
 /** Paths whose checks of `appId` and `channelId` come from the query, not the headers. */
@@ -89,12 +96,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(formbody, { bodyLimit: 256 * 1024 })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
 
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Content-Security-Policy', CSP)
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'same-origin')
-    reply.header('X-Frame-Options', 'SAMEORIGIN')
-    return payload
+  // callback hooks: an async one costs a promise on every request
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    reply.headers(SECURITY_HEADERS)
+    done(null, payload)
   })
 
   if (settings.sandbox) {
@@ -113,15 +118,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     })
   }
 
-  app.addHook('preHandler', async (req) => {
+  app.addHook('preHandler', (req, _reply, done) => {
     const path = pathOf(req.url)
-    if (!path.startsWith('/user/') || QUERY_IDENTIFIED.has(path)) return
+    if (!path.startsWith('/user/') || QUERY_IDENTIFIED.has(path)) return done()
     if (header(req, 'appId') !== String(APP_ID)) {
-      throw new ServiceError(SERVICE_CODE.badRequest, '应用标识无效')
+      return done(new ServiceError(SERVICE_CODE.badRequest, '应用标识无效'))
     }
     if (!CHANNEL_IDS.includes(Number(header(req, 'channelId')))) {
-      throw new ServiceError(SERVICE_CODE.badRequest, TEXT.noChannel)
+      return done(new ServiceError(SERVICE_CODE.badRequest, TEXT.noChannel))
     }
+    done()
   })
 
   app.setErrorHandler((err: unknown, req, reply) => {
