@@ -102,32 +102,38 @@ interface Queued {
   reject: (e: unknown) => void
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
 const queues = new WeakMap<Db, Queued[]>()
-const savepoints = new WeakMap<Db, (job: () => unknown) => unknown>()
+const batches = new WeakMap<Db, (q: Queued[]) => Outcome[]>()
+
+/** One transaction for the whole queue, each job in a savepoint of its own. */
+function batchOf(db: Db): (q: Queued[]) => Outcome[] {
+  let batch = batches.get(db)
+  if (batch) return batch
+  const one = db.transaction((job: () => unknown) => job())
+  batch = db.transaction((q: Queued[]) =>
+    q.map((j): Outcome => {
+      // a failed write that ended the whole transaction fails the batch rather than commit the rest alone
+      if (!db.inTransaction) throw new Error('the batch transaction ended early')
+      try {
+        return { ok: true, value: one(j.job) }
+      } catch (error) {
+        return { ok: false, error }
+      }
+    }),
+  ).immediate
+  batches.set(db, batch)
+  return batch
+}
 
 function flush(db: Db): void {
   const q = queues.get(db) ?? []
   queues.delete(db)
-  if (!db.open) {
-    for (const j of q) j.reject(new Error('the database is closed'))
-    return
-  }
-  let one = savepoints.get(db)
-  if (!one) savepoints.set(db, (one = db.transaction((job: () => unknown) => job())))
-  const run = one
-  const results: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
+  let results: Outcome[]
   try {
-    db.transaction(() => {
-      for (const j of q) {
-        // a failed write that ended the whole transaction fails the batch rather than commit the rest alone
-        if (!db.inTransaction) throw new Error('the batch transaction ended early')
-        try {
-          results.push({ ok: true, value: run(j.job) })
-        } catch (error) {
-          results.push({ ok: false, error })
-        }
-      }
-    }).immediate()
+    if (!db.open) throw new Error('the database is closed')
+    results = batchOf(db)(q)
   } catch (error) {
     for (const j of q) j.reject(error)
     return
