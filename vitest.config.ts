@@ -15,6 +15,8 @@ export default defineConfig({
           name: 'client',
           include: ['packages/client/test/**/*.test.ts'],
           environment: 'happy-dom',
+          // the kit's components import their stylesheets
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

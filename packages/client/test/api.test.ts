@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import type { WeixinBridge } from '../src/platform/ports'
+import { createApi, wxLoginCode } from '../src/util/api'
+import { makeApp } from './harness'
+
+describe('thin calls', () => {
+  it.each([
+    ['pwdLogin', '/user/pwdLogin', { phone: '13800000000', pwd: 'x' }, { phone: '13800000000', pwd: 'x' }],
+    ['sendMsg', '/user/sendMsg', { phone: '13800000000' }, { phone: '13800000000', appId: 100 }],
+    ['updateAvatar', '/user/updateAvatar', { filePath: '/uploads/a.png' }, { filePath: '/uploads/a.png' }],
+  ] as const)('%s posts to %s', (name, path, fields, sent) => {
+    const app = makeApp()
+    void createApi(app.http, app.store.getters.appId)[name](fields)
+    expect(app.transport.calls[0]!.req).toMatchObject({ url: `http://svc${path}`, method: 'post', data: sent })
+  })
+})
+
+describe('WeChat login code', () => {
+  const bridge = (ok: boolean): WeixinBridge =>
+    ({
+      appLogin: () => (ok ? Promise.resolve({ code: 'app' }) : Promise.reject({ errMsg: 'deny' })),
+      miniLogin: () => Promise.resolve({ code: 'mini' }),
+    }) as unknown as WeixinBridge
+
+  it('asks the host of the place the app runs in', async () => {
+    await expect(wxLoginCode(bridge(true), true, () => undefined)).resolves.toEqual({ code: 'mini' })
+    await expect(wxLoginCode(bridge(true), false, () => undefined)).resolves.toEqual({ code: 'app' })
+  })
+
+  it('a refusal shows the toast and fails with no value', async () => {
+    const seen: string[] = []
+    await expect(wxLoginCode(bridge(false), false, (t) => seen.push(t))).rejects.toBeUndefined()
+    expect(seen).toEqual(['微信授权登录失败'])
+  })
+})
