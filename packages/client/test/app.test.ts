@@ -22,7 +22,7 @@ describe('the page stack on screen', () => {
       },
     })
     const loaders = Object.fromEntries(
-      ['pages/menu/aiName', 'pages/aitest/result/result'].map((r) => [r, () => Promise.resolve({ default: Screen })]),
+      ['pages/menu/aiName', 'pages/aitest/result/result'].map((r) => [r, () => Promise.resolve(Screen)]),
     )
     const hooks = new PageHookRegistry(app.pages)
     const wrapper = mount(App, {
