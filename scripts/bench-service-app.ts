@@ -1,5 +1,6 @@
 // Started by bench-service.mjs: the service and a bare Fastify route, side by side in one process.
 import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,6 +20,9 @@ await app.listen({ host: '127.0.0.1', port: 0 })
 
 const bare = Fastify()
 bare.get('/hello', async () => ({ hello: 'world' }))
+// the floor of a form-encoded POST: parsing only, no checks, no database
+await bare.register(formbody)
+bare.post('/form', async (req) => ({ code: 0, data: Object.keys(req.body as object), message: '' }))
 await bare.listen({ host: '127.0.0.1', port: 0 })
 
 const port = (s: { server: { address(): unknown } }): number => (s.server.address() as { port: number }).port

@@ -28,6 +28,7 @@ const API = { getConfig: { path: paths.getConfig }, getUser: { path: paths.getUs
 
 const targets = [
   { label: 'bare hello', url: `http://127.0.0.1:${ports.bare}/hello`, method: 'GET' },
+  { label: 'bare form POST', url: `http://127.0.0.1:${ports.bare}/form`, method: 'POST', headers, body: form({ templateId: '13', result: s1 }) },
   { label: 'GET config', url: base + API.getConfig.path, method: 'GET', headers },
   { label: 'getUser', url: base + API.getUser.path, method: 'POST', headers, body: '' },
   { label: 'step 12 birth chart', url: base + API.personalName.path, method: 'POST', headers, body: form({ templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' }), chain: true },
