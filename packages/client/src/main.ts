@@ -23,7 +23,9 @@ const log = (...args: unknown[]): void => console.debug(...args)
 const eager = import.meta.glob(['./pages/init/init.vue', './pages/menu/aiName.vue'], { eager: true })
 const lazy = import.meta.glob(['./pages/**/*.vue', '!./pages/init/init.vue', '!./pages/menu/aiName.vue'])
 const loaders: Record<string, () => Promise<unknown>> = {}
-for (const [file, mod] of Object.entries(eager)) loaders[file.slice(2, -4)] = () => Promise.resolve(mod)
+// handed over in a task of its own, so that the first frame and the first screen are two short tasks
+const nextTask = <T>(v: T): Promise<T> => new Promise((resolve) => setTimeout(() => resolve(v), 0))
+for (const [file, mod] of Object.entries(eager)) loaders[file.slice(2, -4)] = () => nextTask(mod)
 for (const [file, load] of Object.entries(lazy)) {
   const route = file.slice(2, -4)
   if (screenOf(route)) loaders[route] = load
@@ -84,11 +86,18 @@ const app = createApp(App, {
 })
 app.provide(APP_CONTEXT, ctx)
 app.provide(PAGE_HOOKS, hooks)
-app.mount('#app')
-
-appHooks.onLaunch()
-void pages.relaunch(firstUrl)
-appHooks.onShow()
+// Start-up runs as a few short tasks rather than one long one, so the page answers input throughout.
+const steps = [
+  () => app.mount('#app'),
+  () => appHooks.onLaunch(),
+  () => void pages.relaunch(firstUrl),
+  () => appHooks.onShow(),
+]
+const runSteps = (): void => {
+  steps.shift()?.()
+  if (steps.length) setTimeout(runSteps, 0)
+}
+runSteps()
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState !== 'visible') return
