@@ -2,7 +2,7 @@ import { GENDER, PROFILE_BOUNDS, type UserInfo } from '@vellora/contract'
 import type { FastifyRequest } from 'fastify'
 import { bad } from '../errors.js'
 import type { ProfileChanges, UserRow } from '../db/users.js'
-import { shanghaiText } from './clock.js'
+import { formatShanghai as shanghaiText } from '../clock.js'
 import { raw, text, type Form } from './fields.js'
 import { publicAddress } from './uploads.js'
 

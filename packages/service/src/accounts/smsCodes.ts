@@ -3,7 +3,7 @@ import { SMS_CODE } from '@vellora/contract'
 import type { ServiceContext } from '../context.js'
 import * as codes from '../db/smsCodes.js'
 import { bad, ServiceError, SERVICE_CODE } from '../errors.js'
-import { shanghaiDayStart } from './clock.js'
+import { shanghaiDayStart } from '../clock.js'
 
 /** Where codes leave the service for a phone. */
 export interface SmsGateway {

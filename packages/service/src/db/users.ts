@@ -1,4 +1,5 @@
 import type { Db } from './index.js'
+import { stmt } from './statements.js'
 
 export interface UserRow {
   id: number
@@ -55,7 +56,7 @@ const PROFILE_COLUMNS: readonly (keyof ProfileChanges)[] = [
 ]
 
 export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
 export function userByPhone(db: Db, phone: string): UserRow | undefined {

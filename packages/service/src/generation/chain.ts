@@ -1,6 +1,6 @@
 import { GRID_KEYS } from '@vellora/contract'
 import { birthChart, isPillar, pillarElements, tenGods, type Element } from './chart.js'
-import type { BirthMoment } from './clock.js'
+import type { BirthMoment } from '../clock.js'
 import { gridOf, luckOf } from './grid.js'
 import { candidateNames } from './names.js'
 import type { Rng } from './random.js'

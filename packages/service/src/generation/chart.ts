@@ -1,5 +1,5 @@
 import { Solar } from 'lunar-javascript'
-import type { BirthMoment } from './clock.js'
+import type { BirthMoment } from '../clock.js'
 
 export const STEMS = '甲乙丙丁戊己庚辛壬癸'
 export const BRANCHES = '子丑寅卯辰巳午未申酉戌亥'

@@ -1,6 +1,6 @@
 import { TEMPLATE_TITLES, type TemplateId } from '@vellora/contract'
 import { birthChart, branchGod, dayMasterElement, elementCounts, ELEMENTS, pillarElements, tenGods, wantedElements, type Chart } from './chart.js'
-import { parseMoment, shanghaiDate, type BirthMoment } from './clock.js'
+import { parseMoment, shanghaiDate, type BirthMoment } from '../clock.js'
 import { gridOf, luckOf } from './grid.js'
 import { brandWords, cityShort, foreignNames, industryWord, petNames } from './names.js'
 import { pick, type Rng } from './random.js'

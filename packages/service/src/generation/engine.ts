@@ -1,7 +1,7 @@
 import { TEMPLATE_TITLES, type TemplateId } from '@vellora/contract'
 import type { ServiceSettings } from '../context.js'
 import { composeOffline, type Composed, type Fields } from './compose.js'
-import { shanghaiDay } from './clock.js'
+import { shanghaiDay } from '../clock.js'
 import { seeded } from './random.js'
 
 /** Writes the lines of one generation. */

@@ -1,6 +1,6 @@
 import type { TemplateId } from '@vellora/contract'
 import { bad } from '../errors.js'
-import { parseMoment, shanghaiDate } from './clock.js'
+import { parseMoment, shanghaiDate } from '../clock.js'
 import type { Fields } from './compose.js'
 import { choice, HAN, text, textList, wholeNumber, type Body } from './input.js'
 

@@ -5,7 +5,7 @@ import { optionalUser } from '../auth.js'
 import { readDateOfBirth } from '../db/equity.js'
 import { ServiceError, ok } from '../errors.js'
 import { birthChart, pillarElements, tenGods } from '../generation/chart.js'
-import { parseMoment, shanghaiDate, shanghaiDay } from '../generation/clock.js'
+import { parseMoment, shanghaiDate, shanghaiDay } from '../clock.js'
 import { seeded, type Rng } from '../generation/random.js'
 
 interface Today {

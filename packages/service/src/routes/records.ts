@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context.js'
 import { optionalUser, requireUser } from '../auth.js'
 import { pageRecords, recordByPublicId } from '../db/records.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
-import { formatShanghai, periodStart } from '../generation/clock.js'
+import { formatShanghai, periodStart } from '../clock.js'
 import { boundBody, fieldsOf, wholeNumber } from '../generation/input.js'
 
 export const MAX_PAGE_SIZE = 100

@@ -13,6 +13,11 @@ export function formatShanghai(ms: number): string {
   )
 }
 
+/** Start of the Asia/Shanghai calendar day holding the instant. */
+export function shanghaiDayStart(ms: number): number {
+  return Math.floor((ms + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS
+}
+
 /** "yyyy-mm-dd" of the Shanghai day that holds the instant. */
 export function shanghaiDay(ms: number): string {
   return formatShanghai(ms).slice(0, 10)
