@@ -30,18 +30,19 @@ describe('launch', () => {
   it('the guide ends at 开始 on its last slide, which opens the naming tab', async () => {
     const p = await phone(env, { host: 'app', os: 'android' })
     const page = await p.open('/')
-    const swipe = p.top().locator('.guide')
-    await swipe.waitFor()
-    for (let i = 0; i < 2; i++) {
-      const box = (await swipe.boundingBox())!
-      await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2)
-      await page.mouse.down()
-      await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 })
-      await page.mouse.up()
-      await page.waitForTimeout(400)
-    }
+    await p.top().locator('.guide').waitFor()
     const start = p.top().getByRole('button', { name: '开始' })
-    await start.waitFor({ state: 'visible' })
+    const onScreen = async () => {
+      const box = await start.boundingBox()
+      return box !== null && box.x >= 0 && box.x + box.width <= 390
+    }
+    for (let i = 0; i < 2; i++) {
+      expect(await onScreen()).toBe(false)
+      await p.swipeLeft('section.page:visible .guide')
+      await page.waitForTimeout(500)
+    }
+    await expect.poll(onScreen).toBe(true)
+    expect(await p.top().locator('.van-swipe__indicator--active').count()).toBe(1)
     await p.shot('guide-last-slide')
     await start.click()
     await expect.poll(() => page.url()).toContain('/pages/menu/aiName')

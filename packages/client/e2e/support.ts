@@ -107,6 +107,19 @@ export async function phone(env: Env, o: PhoneOptions = {}) {
       mkdirSync(SHOTS, { recursive: true })
       await page.screenshot({ path: join(SHOTS, `${name}.png`) })
     },
+    /** A finger swipe from right to left across the element, as touch events. */
+    async swipeLeft(selector: string): Promise<void> {
+      const box = (await page.locator(selector).first().boundingBox())!
+      const cdp = await context.newCDPSession(page)
+      const y = box.y + box.height / 2
+      const point = (x: number) => [{ x, y }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.x + box.width * 0.85) })
+      for (let i = 1; i <= 8; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + box.width * (0.85 - i * 0.09)) })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    },
     /** The app going to the background and coming back, as the browser tab does. */
     async foreground(): Promise<void> {
       // headless tabs never lose visibility, so the page sees what a phone's browser reports
