@@ -58,14 +58,16 @@ export function recordByPublicId(db: Db, publicId: string): RecordRow | undefine
 }
 
 /** The caller's latest record of a template whose answer text is exactly `payload`. */
-export function findByPayload(db: Db, userId: number, templateId: number, payload: string): RecordRow | undefined {
-  return stmt(db, 'SELECT * FROM ai_records WHERE user_id = ? AND template_id = ? AND payload = ? ORDER BY id DESC LIMIT 1')
+export function findByPayload(db: Db, userId: number, templateId: number, payload: string): Pick<RecordRow, 'source'> | undefined {
+  return stmt(db, 'SELECT source FROM ai_records WHERE user_id = ? AND template_id = ? AND payload = ? ORDER BY id DESC LIMIT 1')
     .get(userId, templateId, payload) as RecordRow | undefined
 }
 
-export function latestOf(db: Db, userId: number, templateId: number): RecordRow | undefined {
-  return stmt(db, 'SELECT * FROM ai_records WHERE user_id = ? AND template_id = ? ORDER BY id DESC LIMIT 1')
-    .get(userId, templateId) as RecordRow | undefined
+/** What the caller's latest record of a template kept for later steps. */
+export function latestSourceOf(db: Db, userId: number, templateId: number): string | null {
+  const row = stmt(db, 'SELECT source FROM ai_records WHERE user_id = ? AND template_id = ? ORDER BY id DESC LIMIT 1')
+    .get(userId, templateId) as { source: string | null } | undefined
+  return row?.source ?? null
 }
 
 export function pageRecords(

@@ -16,7 +16,7 @@ export interface StepOutput {
   source: { pillars?: string[] }
 }
 
-const rows = (values: string[]): string[] => values.map((v, i) => `${HEADS[i]}：${v}`)
+const rows = (values: readonly string[]): string[] => values.map((v, i) => `${HEADS[i]}：${v}`)
 
 export function chartStep(m: BirthMoment, text: string): StepOutput {
   const c = birthChart(m)
@@ -24,7 +24,7 @@ export function chartStep(m: BirthMoment, text: string): StepOutput {
     data: JSON.stringify(c.pillars),
     lines: [`出生时间 ${text}（${c.lunarText}，属${c.zodiac}）`, ...rows(c.pillars)],
     name: `生辰八字 ${text.slice(0, 16)}`,
-    source: { pillars: c.pillars },
+    source: { pillars: [...c.pillars] },
   }
 }
 
@@ -57,11 +57,9 @@ export interface CandidateFields {
 }
 
 export function candidateStep(f: CandidateFields, wanted: Element[], rng: Rng): StepOutput {
-  const names = candidateNames({ ...f, wanted }, rng)
-  const lines = names.map((n) => {
-    const g = gridOf(n)
-    return `${n}：总格${g.numbers['总格']}（${luckOf(g.numbers['总格'])}）`
-  })
+  const found = candidateNames({ ...f, wanted }, rng)
+  const names = found.map((c) => c.name)
+  const lines = found.map((c) => `${c.name}：总格${c.total}（${luckOf(c.total)}）`)
   if (wanted.length) lines.push(`优先选用五行属${wanted.join('、')}的字`)
   return { data: names, lines, name: `生成名字 ${names.slice(0, 3).join('、')}`, source: {} }
 }

@@ -14,12 +14,30 @@ const branchYang = (i: number): boolean => i % 2 === 0
 
 export interface Chart {
   /** Year, month, day and hour pillars, such as "庚午". */
-  pillars: [string, string, string, string]
-  lunarText: string
-  zodiac: string
+  readonly pillars: readonly [string, string, string, string]
+  readonly lunarText: string
+  readonly zodiac: string
 }
 
+// A chart costs tens of microseconds of calendar work; the same moments come back (a chain run
+// again, the day's chart for every daily fortune), so recent ones are kept.
+const CHART_MEMO_SIZE = 4096
+const charts = new Map<string, Chart>()
+
+/** The chart of a birth moment; the answer is shared and frozen. */
 export function birthChart(m: BirthMoment): Chart {
+  const key = `${m.year}-${m.month}-${m.day} ${m.hour}:${m.minute}:${m.second}`
+  let c = charts.get(key)
+  if (!c) {
+    if (charts.size >= CHART_MEMO_SIZE) charts.delete(charts.keys().next().value!)
+    c = computeChart(m)
+    Object.freeze(c.pillars)
+    charts.set(key, Object.freeze(c))
+  }
+  return c
+}
+
+function computeChart(m: BirthMoment): Chart {
   const lunar = Solar.fromYmdHms(m.year, m.month, m.day, m.hour, m.minute, m.second).getLunar()
   const ec = lunar.getEightChar()
   return {

@@ -35,20 +35,35 @@ export interface Grid {
   estimated: string[]
 }
 
-export function gridOf(fullName: string): Grid {
-  const { surname, given } = splitName(fullName)
-  const s = surnameStrokes(surname)
-  const g = [...given].map((c) => strokesOf(c).strokes)
-  const estimated = [...(isCompound(surname) ? '' : surname), ...given].filter((c) => !strokesOf(c).known)
-  const sum = (xs: number[]): number => xs.reduce((a, b) => a + b, 0)
+const sum = (xs: readonly number[]): number => xs.reduce((a, b) => a + b, 0)
+
+/** The five grid numbers from the strokes of the surname's and the given name's characters. */
+export function gridNumbers(s: readonly number[], g: readonly number[]): Record<GridKey, number> {
   const sLast = s[s.length - 1] ?? 0
   const gFirst = g[0] ?? 0
   const tian = s.length === 1 ? sLast + 1 : sum(s)
   const ren = sLast + gFirst
   const di = g.length <= 1 ? gFirst + 1 : sum(g)
   const zong = sum(s) + sum(g)
-  const wai = tian + di - ren
-  const numbers: Record<GridKey, number> = { 总格: zong, 外格: wai, 天格: tian, 人格: ren, 地格: di }
-  const scores = Object.fromEntries(GRID_KEYS.map((k) => [k, scoreOf(numbers[k])])) as Record<GridKey, number>
-  return { surname, given, strokes: [...s, ...g], numbers, scores, estimated: [...new Set(estimated)] }
+  return { 总格: zong, 外格: tian + di - ren, 天格: tian, 人格: ren, 地格: di }
+}
+
+export function gridOf(fullName: string): Grid {
+  const { surname, given } = splitName(fullName)
+  const s = surnameStrokes(surname)
+  const g: number[] = []
+  const estimated: string[] = []
+  const mark = (c: string, known: boolean): void => {
+    if (!known && !estimated.includes(c)) estimated.push(c)
+  }
+  if (!isCompound(surname)) for (const c of surname) mark(c, strokesOf(c).known)
+  for (const c of given) {
+    const r = strokesOf(c)
+    g.push(r.strokes)
+    mark(c, r.known)
+  }
+  const numbers = gridNumbers(s, g)
+  const scores = { 总格: 0, 外格: 0, 天格: 0, 人格: 0, 地格: 0 }
+  for (const k of GRID_KEYS) scores[k] = scoreOf(numbers[k])
+  return { surname, given, strokes: [...s, ...g], numbers, scores, estimated }
 }

@@ -1,7 +1,7 @@
 import type { Element } from './chart.js'
-import { gridOf, luckOf } from './grid.js'
+import { gridNumbers, gridOf, luckOf } from './grid.js'
 import { pick, shuffle, type Rng } from './random.js'
-import { NAME_CHARS, type NameChar } from './strokes.js'
+import { NAME_CHAR, NAME_CHARS, strokesOf, surnameStrokes, type NameChar } from './strokes.js'
 
 export interface CandidateRequest {
   surname: string
@@ -19,13 +19,40 @@ function suits(c: NameChar, sex: string): boolean {
   return true
 }
 
+const RANKED = ['总格', '人格', '地格'] as const
+
+interface Pool {
+  chars: NameChar[]
+  cumulative: number[]
+  total: number
+}
+
+// one pool per sex and wanted elements: a few dozen at most
+const pools = new Map<string, Pool>()
+
+/** The characters that suit the sex, with wanted elements four times as likely. */
+function poolFor(sex: string, wanted: readonly Element[]): Pool {
+  const key = `${sex}|${wanted.join('')}`
+  let p = pools.get(key)
+  if (!p) {
+    const chars = NAME_CHARS.filter((c) => suits(c, sex))
+    const cumulative: number[] = []
+    let total = 0
+    for (const c of chars) cumulative.push((total += wanted.includes(c.element) ? 4 : 1))
+    pools.set(key, (p = { chars, cumulative, total }))
+  }
+  return p
+}
+
+export interface Candidate {
+  name: string
+  /** Its total grid number. */
+  total: number
+}
+
 /** Up to five distinct full names, favouring wanted elements and lucky grid numbers. */
-export function candidateNames(req: CandidateRequest, rng: Rng): string[] {
-  const pool = NAME_CHARS.filter((c) => suits(c, req.sex) && c.char !== req.fixedText)
-  const weights = pool.map((c) => (req.wanted.includes(c.element) ? 4 : 1))
-  const cumulative: number[] = []
-  weights.reduce((sum, w, i) => (cumulative[i] = sum + w), 0)
-  const total = cumulative[cumulative.length - 1] ?? 0
+export function candidateNames(req: CandidateRequest, rng: Rng): Candidate[] {
+  const { chars, cumulative, total } = poolFor(req.sex, req.wanted)
   const draw = (): NameChar => {
     const r = rng() * total
     let lo = 0
@@ -35,34 +62,45 @@ export function candidateNames(req: CandidateRequest, rng: Rng): string[] {
       if (cumulative[mid]! > r) hi = mid
       else lo = mid + 1
     }
-    return pool[lo]!
+    return chars[lo]!
   }
   const fixed = req.fixedText
   // a single given name with a fixed character leaves only one name
-  if (!req.double && fixed) return [req.surname + fixed]
-  const draws: { name: string; rank: number }[] = []
-  const seen = new Set<string>()
+  if (!req.double && fixed) return [{ name: req.surname + fixed, total: gridOf(req.surname + fixed).numbers['总格'] }]
+  const fixedChar = fixed ? NAME_CHAR.get(fixed) : undefined
+  const fixedStrokes = fixedChar ? fixedChar.strokes : strokesOf(fixed).strokes
+  const sur = surnameStrokes(req.surname)
+  const draws: { given: string; total: number; rank: number }[] = []
   for (let i = 0; i < 40 && draws.length < 12; i++) {
-    const a = draw().char
+    const a = draw()
+    // the fixed character is not drawn a second time
+    if (a.char === fixed) continue
     let given: string
-    if (!req.double) given = a
-    else if (fixed) given = req.fixedPosition === '中间' ? fixed + a : req.fixedPosition === '最后面' ? a + fixed : rng() < 0.5 ? fixed + a : a + fixed
-    else {
-      const b = draw().char
-      if (b === a) continue
-      given = a + b
+    let strokes: number[]
+    if (!req.double) {
+      given = a.char
+      strokes = [a.strokes]
+    } else if (fixed) {
+      const first = req.fixedPosition === '中间' || (req.fixedPosition !== '最后面' && rng() < 0.5)
+      given = first ? fixed + a.char : a.char + fixed
+      strokes = first ? [fixedStrokes, a.strokes] : [a.strokes, fixedStrokes]
+    } else {
+      const b = draw()
+      if (b === a || b.char === fixed) continue
+      given = a.char + b.char
+      strokes = [a.strokes, b.strokes]
     }
-    const name = req.surname + given
-    if (seen.has(name)) continue
-    seen.add(name)
-    const g = gridOf(name)
-    const lucky = (['总格', '人格', '地格'] as const).filter((k) => luckOf(g.numbers[k]) !== '凶').length
-    draws.push({ name, rank: lucky + rng() * 1.5 })
+    // a dozen at most: a scan is cheaper than hashing each name
+    if (draws.some((d) => d.given === given)) continue
+    // the pool's strokes are the table's, so the numbers are those gridOf would give
+    const numbers = gridNumbers(sur, strokes)
+    const lucky = RANKED.filter((k) => luckOf(numbers[k]) !== '凶').length
+    draws.push({ given, total: numbers['总格'], rank: lucky + rng() * 1.5 })
   }
   return draws
     .sort((x, y) => y.rank - x.rank)
     .slice(0, 5)
-    .map((d) => d.name)
+    .map((d) => ({ name: req.surname + d.given, total: d.total }))
 }
 
 const FOREIGN: Record<string, { m: string[]; f: string[] }> = {

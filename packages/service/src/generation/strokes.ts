@@ -95,13 +95,15 @@ const COMPOUND_PARTS: Record<string, [number, number]> = {
 
 export const isCompound = (surname: string): boolean => COMPOUND_PARTS[surname] !== undefined
 
+const NUMERALS = '一二三四五六七八九十'
+
 /** Stroke count of one character: our tables, else an estimate from its code point (marked). */
 export function strokesOf(ch: string): { strokes: number; known: boolean } {
   const given = NAME_CHAR.get(ch)
   if (given) return { strokes: given.strokes, known: true }
   const sur = SURNAME_STROKES.get(ch)
   if (sur !== undefined && ch.length === 1) return { strokes: sur, known: true }
-  const n = [...'一二三四五六七八九十'].indexOf(ch)
+  const n = ch.length === 1 ? NUMERALS.indexOf(ch) : -1
   if (n >= 0) return { strokes: n + 1, known: true }
   return { strokes: 6 + ((ch.codePointAt(0) ?? 0) % 10), known: false }
 }

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
 import { groupCommit } from '../db/index.js'
 import { readEntitlement, spendCharacters, useFreeTest } from '../db/equity.js'
-import { findByPayload, insertRecord, latestOf } from '../db/records.js'
+import { findByPayload, insertRecord, latestSourceOf } from '../db/records.js'
 import { bad, ok, ServiceError } from '../errors.js'
 import { CODE } from '@vellora/contract'
 import { wantedElements } from '../generation/chart.js'
@@ -113,7 +113,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         const fixedText = text(body, 'fixedText', { label: '固定文字', max: 10 }).trim()
         if (fixedText && (!HAN.test(fixedText) || [...fixedText].length !== 1)) throw bad('固定文字只能是一个汉字')
         const fixedPosition = choice(body, 'fixedPosition', '固定文字位置', ['中间', '最后面'] as const)
-        const chart = storedPillars(latestOf(ctx.db, userId, 12)?.source ?? null)
+        const chart = storedPillars(latestSourceOf(ctx.db, userId, 12))
         const gate = checkAllowed(15, entitlement(userId), now)
         out = candidateStep(
           { surname, sex, double: nameType === '双名' || nameType === '双字', fixedText, fixedPosition },
