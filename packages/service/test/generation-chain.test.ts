@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { API, GRID_KEYS } from '@vellora/contract'
 import { gridOf, luckOf, scoreOf } from '../src/generation/grid.js'
+import { candidateStep } from '../src/generation/chain.js'
+import { birthChart } from '../src/generation/chart.js'
+import { seeded } from '../src/generation/random.js'
 import { addUser, makeApp, post, type App } from './generation-helpers.js'
 
 let app: App | undefined
@@ -80,6 +83,28 @@ describe('name chain', () => {
     expect([luckOf(15), luckOf(27), luckOf(34), luckOf(80 + 14), luckOf(80 + 15)]).toEqual(['吉', '半吉', '凶', '凶', '吉'])
     for (let n = 1; n <= 120; n++) expect(scoreOf(n)).toBeGreaterThanOrEqual(0)
     expect(scoreOf(15)).toBeGreaterThan(scoreOf(34))
+  })
+
+  it.each([
+    ['a single surname', { surname: '宋', sex: '女', double: true, fixedText: '', fixedPosition: '' }],
+    ['a compound surname with a fixed character', { surname: '欧阳', sex: '男', double: true, fixedText: '玉', fixedPosition: '' }],
+    ['a fixed character outside our table', { surname: '王', sex: '', double: true, fixedText: '龘', fixedPosition: '最后面' }],
+  ])('ranks candidates by the same grid numbers the evaluation gives: %s', (_n, fields) => {
+    const out = candidateStep(fields, ['木'], seeded('grid'))
+    expect(out.data).toHaveLength(5)
+    ;(out.data as string[]).forEach((name, i) => {
+      const total = gridOf(name).numbers['总格']
+      expect(out.lines[i]).toBe(`${name}：总格${total}（${luckOf(total)}）`)
+    })
+  })
+
+  it('keeps a chart of a moment it has seen, unchanged by its callers', () => {
+    const m = { year: 2000, month: 2, day: 4, hour: 20, minute: 41, second: 0 }
+    const first = birthChart(m)
+    expect(() => (first.pillars as string[]).push('x')).toThrow()
+    expect(birthChart({ ...m }).pillars).toEqual(first.pillars)
+    // the spring's start (20:40 that evening) moves the year pillar
+    expect(birthChart({ ...m, hour: 19 }).pillars[0]).not.toBe(birthChart({ ...m, hour: 21 }).pillars[0])
   })
 
   it('finds the chart of step 14 only among the caller own ten-god answers', async () => {
