@@ -14,6 +14,8 @@ describe('launch', () => {
     await expect.poll(() => page.url()).toContain('/pages/guide/guide')
     await expect.poll(() => p.top().locator('.guide-slide').count()).toBe(3)
     await p.shot('guide-first-slide')
+    // the pager brings the kit's stylesheet; the app keeps its own typeface
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.nav-title')!).fontFamily)).toMatch(/^-apple-system.*WenQuanYi Zen Hei/)
     // the button lies on the last slide, off the screen
     const box = await p.top().getByRole('button', { name: '开始' }).boundingBox()
     expect(box === null || box.x >= 390).toBe(true)
