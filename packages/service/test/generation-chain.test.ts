@@ -101,7 +101,7 @@ describe('name chain', () => {
   it('keeps a chart of a moment it has seen, unchanged by its callers', () => {
     const m = { year: 2000, month: 2, day: 4, hour: 20, minute: 41, second: 0 }
     const first = birthChart(m)
-    expect(() => (first.pillars as string[]).push('x')).toThrow()
+    expect(() => (first.pillars as unknown as string[]).push('x')).toThrow()
     expect(birthChart({ ...m }).pillars).toEqual(first.pillars)
     // the spring's start (20:40 that evening) moves the year pillar
     expect(birthChart({ ...m, hour: 19 }).pillars[0]).not.toBe(birthChart({ ...m, hour: 21 }).pillars[0])
