@@ -10,7 +10,8 @@ export function fieldsOf(req: FastifyRequest): Body {
   return typeof src === 'object' && src !== null && !Array.isArray(src) ? (src as Body) : {}
 }
 
-const chars = (s: string): number => [...s].length
+/** Whether a text has more than `max` characters; code points are counted only when the units exceed it. */
+const longerThan = (s: string, max: number): boolean => s.length > max && [...s].length > max
 
 export interface TextRule {
   label: string
@@ -27,7 +28,7 @@ export function text(body: Body, key: string, rule: TextRule): string {
   }
   if (typeof v !== 'string') throw bad(`${rule.label}格式有误`)
   const max = rule.max ?? 50
-  if (chars(v) > max) throw bad(`${rule.label}不能超过${max}个字`)
+  if (longerThan(v, max)) throw bad(`${rule.label}不能超过${max}个字`)
   if (rule.required && !v.trim()) throw bad(`${rule.label}不能为空`)
   return v
 }
@@ -75,7 +76,7 @@ export function textList(body: Body, key: string, label: string, maxItems = 20, 
   if (collect.length > maxItems) throw bad(`${label}不能超过${maxItems}条`)
   const out = collect.map((v) => {
     if (typeof v !== 'string') throw bad(`${label}格式有误`)
-    if (chars(v) > maxEach) throw bad(`${label}每条不能超过${maxEach}个字`)
+    if (longerThan(v, maxEach)) throw bad(`${label}每条不能超过${maxEach}个字`)
     return v.trim()
   })
   const kept = out.filter(Boolean)
@@ -88,11 +89,11 @@ export function boundBody(body: Body, maxFields = 40, maxEach = 1000): void {
   const keys = Object.keys(body)
   if (keys.length > maxFields) throw bad('提交的字段过多')
   for (const k of keys) {
-    if (chars(k) > 60) throw bad('字段名过长')
+    if (longerThan(k, 60)) throw bad('字段名过长')
     const v = body[k]
     const vs = Array.isArray(v) ? v : [v]
     if (vs.length > 40) throw bad('提交的内容过多')
-    for (const x of vs) if (typeof x === 'string' && chars(x) > maxEach) throw bad('提交的内容过长')
+    for (const x of vs) if (typeof x === 'string' && longerThan(x, maxEach)) throw bad('提交的内容过长')
   }
 }
 

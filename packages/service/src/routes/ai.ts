@@ -113,15 +113,17 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         const fixedText = text(body, 'fixedText', { label: '固定文字', max: 10 }).trim()
         if (fixedText && (!HAN.test(fixedText) || [...fixedText].length !== 1)) throw bad('固定文字只能是一个汉字')
         const fixedPosition = choice(body, 'fixedPosition', '固定文字位置', ['中间', '最后面'] as const)
-        const chart = storedPillars(latestSourceOf(ctx.db, userId, 12))
-        const gate = checkAllowed(15, entitlement(userId), now)
-        out = candidateStep(
-          { surname, sex, double: nameType === '双名' || nameType === '双字', fixedText, fixedPosition },
-          chart ? wantedElements(chart) : [],
-          Math.random,
-        )
-        await commit(userId, 15, gate, { name: out.name, lines: out.lines }, now)
-        return ok(out.data)
+        const fields = { surname, sex, double: nameType === '双名' || nameType === '双字', fixedText, fixedPosition }
+        // the chart, the quota and the record are read and written in one transaction
+        const data = await groupCommit(ctx.db, () => {
+          const chart = storedPillars(latestSourceOf(ctx.db, userId, 12))
+          checkAllowed(15, entitlement(userId), now)
+          const found = candidateStep(fields, chart ? wantedElements(chart) : [], Math.random)
+          if (!spendCharacters(ctx.db, userId, NAME_COST)) throw quotaError(entitlement(userId).residualDegree)
+          insertRecord(ctx.db, { userId, templateId: 15, name: found.name, lines: found.lines, at: now })
+          return found.data
+        })
+        return ok(data)
       }
       case 16: {
         const name = text(body, 'name', { label: '姓名', max: 10, required: true }).trim()
