@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { API } from '@vellora/contract'
 import { migrate } from '../src/db/index.js'
-import { insertRecord, PUBLIC_ID } from '../src/db/records.js'
+import { insertRecord, newPublicId, PUBLIC_ID } from '../src/db/records.js'
 import { addUser, makeApp, post, WED, type App } from './generation-helpers.js'
 
 let app: App | undefined
@@ -92,6 +92,17 @@ describe('a shared record', () => {
     const rowId = a.ctx.db.prepare('SELECT id FROM ai_records WHERE public_id = ?').pluck().get(publicId) as number
     return { owner, other, publicId, rowId }
   }
+
+  it('makes ids that differ within one millisecond and sort by creation time', () => {
+    const at = Date.UTC(2026, 11, 23, 8, 0, 0)
+    const same = Array.from({ length: 300 }, () => newPublicId(at))
+    expect(new Set(same).size).toBe(300)
+    for (const id of same) expect(id).toMatch(PUBLIC_ID)
+    // byte order, as the index compares them
+    const times = [at - 86_400_000, at - 1, at, at + 1, at + 64 ** 3, Date.UTC(2099, 0, 1)]
+    const ids = times.map((t) => newPublicId(t))
+    expect([...ids].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)))).toEqual(ids)
+  })
 
   it('opens by its public id for the owner, another user and a signed-out receiver', async () => {
     const { owner, other, publicId } = await shared()

@@ -25,20 +25,31 @@ export interface NewRecord {
   at: number
 }
 
+// The URL-safe characters in byte order, so that the time part sorts as the time does.
+const SORTED = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz'
+const TIME_CHARS = 7
 // random bytes drawn in blocks: one system call per 256 ids rather than per id
-const ID_BYTES = 16
+const RANDOM_BYTES = 12
 let pool = Buffer.alloc(0)
 let taken = 0
 
-/** 128 random bits as 22 URL-safe characters. */
-export function newPublicId(): string {
-  if (taken + ID_BYTES > pool.length) {
-    pool = randomBytes(ID_BYTES * 256)
+/**
+ * 22 URL-safe characters: 42 bits of the creation time in milliseconds, then 90 random bits.
+ * The random part makes an id unguessable; the time part makes new ids land together at one end
+ * of the unique index instead of on a random page of it each, which made every insert rewrite a
+ * page of its own.
+ */
+export function newPublicId(now = Date.now()): string {
+  let time = ''
+  for (let i = TIME_CHARS - 1; i >= 0; i--) time += SORTED[Math.floor(now / 64 ** i) % 64]
+  if (taken + RANDOM_BYTES > pool.length) {
+    pool = randomBytes(RANDOM_BYTES * 256)
     taken = 0
   }
-  const id = pool.toString('base64url', taken, taken + ID_BYTES)
-  taken += ID_BYTES
-  return id
+  // 12 bytes give 16 characters; the first 15 carry 90 bits
+  const random = pool.toString('base64url', taken, taken + RANDOM_BYTES).slice(0, 22 - TIME_CHARS)
+  taken += RANDOM_BYTES
+  return time + random
 }
 
 /** What a public id looks like; anything else is not looked up. */
@@ -46,7 +57,7 @@ export const PUBLIC_ID = /^[A-Za-z0-9_-]{22}$/
 
 /** Stores a record and gives its public id. */
 export function insertRecord(db: Db, r: NewRecord): string {
-  const publicId = newPublicId()
+  const publicId = newPublicId(r.at)
   stmt(db, 'INSERT INTO ai_records (public_id, user_id, template_id, name, lines, payload, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(publicId, r.userId, r.templateId, r.name, JSON.stringify(r.lines), r.payload ?? null, r.source === undefined ? null : JSON.stringify(r.source), r.at)
   return publicId
