@@ -1,4 +1,5 @@
 /** Request and answer shapes of the account, host sign-in, feedback and agreement paths. */
+import type { UserInfo } from './api.js'
 
 /** Mainland mobile number: 11 digits, `1`, then 3 to 9, then nine digits. Client and service share it. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
@@ -70,17 +71,11 @@ export interface ForgotPasswordRequest {
 }
 
 /** Fields that `updateUser` stores; any other field of the profile is ignored. */
-export interface UpdateUserRequest {
-  nickName?: string
-  name?: string
-  age?: number | string
+export type UpdateUserRequest = Partial<
+  Pick<UserInfo, 'nickName' | 'name' | 'age' | 'dateOfBirth' | 'province' | 'city' | 'region' | 'education' | 'interest'>
+> & {
+  /** A form sends it as text. */
   gender?: number | string
-  dateOfBirth?: string
-  province?: string
-  city?: string
-  region?: string
-  education?: string
-  interest?: string
   [key: string]: unknown
 }
 

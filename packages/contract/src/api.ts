@@ -24,7 +24,7 @@ export interface UserInfo {
 export interface AiResult {
   /** The lines of the result. */
   result: string[]
-  /** The record's public id: random, URL-safe, 22 characters. */
+  /** The record's public id: unguessable, URL-safe, 22 characters. */
   recordId: string
 }
 
