@@ -71,7 +71,7 @@ export function recordByPublicId(db: Db, publicId: string): RecordRow | undefine
 /** The caller's latest record of a template whose answer text is exactly `payload`. */
 export function findByPayload(db: Db, userId: number, templateId: number, payload: string): Pick<RecordRow, 'source'> | undefined {
   return stmt(db, 'SELECT source FROM ai_records WHERE user_id = ? AND template_id = ? AND payload = ? ORDER BY id DESC LIMIT 1')
-    .get(userId, templateId, payload) as RecordRow | undefined
+    .get(userId, templateId, payload) as Pick<RecordRow, 'source'> | undefined
 }
 
 /** What the caller's latest record of a template kept for later steps. */

@@ -1,7 +1,7 @@
 import type { Element } from './chart.js'
 import { gridNumbers, gridOf, luckOf } from './grid.js'
 import { pick, shuffle, type Rng } from './random.js'
-import { NAME_CHAR, NAME_CHARS, strokesOf, surnameStrokes, type NameChar } from './strokes.js'
+import { NAME_CHARS, strokesOf, surnameStrokes, type NameChar } from './strokes.js'
 
 export interface CandidateRequest {
   surname: string
@@ -67,8 +67,7 @@ export function candidateNames(req: CandidateRequest, rng: Rng): Candidate[] {
   const fixed = req.fixedText
   // a single given name with a fixed character leaves only one name
   if (!req.double && fixed) return [{ name: req.surname + fixed, total: gridOf(req.surname + fixed).numbers['总格'] }]
-  const fixedChar = fixed ? NAME_CHAR.get(fixed) : undefined
-  const fixedStrokes = fixedChar ? fixedChar.strokes : strokesOf(fixed).strokes
+  const fixedStrokes = strokesOf(fixed).strokes
   const sur = surnameStrokes(req.surname)
   const draws: { given: string; total: number; rank: number }[] = []
   for (let i = 0; i < 40 && draws.length < 12; i++) {

@@ -56,16 +56,17 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
 
   /**
    * Charges what the rules ask and stores the record, in one transaction committed with those of
-   * concurrent requests; gives the record's public id.
+   * concurrent requests; gives the record's public id. A record given as a function is made inside
+   * that transaction, once the charge has gone through.
    */
-  function commit(userId: number, templateId: TemplateId, gate: string, rec: Rec, now: number): Promise<string> {
+  function commit(userId: number, templateId: TemplateId, gate: string, rec: Rec | (() => Rec), now: number): Promise<string> {
     return groupCommit(ctx.db, () => {
       if (gate === 'free' && !useFreeTest(ctx.db, userId, FREE_TESTS)) {
         // another request took the last free test meanwhile
         checkAllowed(templateId, { ...entitlement(userId), freeTestsUsed: FREE_TESTS }, now)
       }
       if (gate === 'cost' && !spendCharacters(ctx.db, userId, NAME_COST)) throw quotaError(entitlement(userId).residualDegree)
-      return insertRecord(ctx.db, { userId, templateId, ...rec, at: now })
+      return insertRecord(ctx.db, { userId, templateId, ...(typeof rec === 'function' ? rec() : rec), at: now })
     })
   }
 
@@ -114,15 +115,15 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         if (fixedText && (!HAN.test(fixedText) || [...fixedText].length !== 1)) throw bad('固定文字只能是一个汉字')
         const fixedPosition = choice(body, 'fixedPosition', '固定文字位置', ['中间', '最后面'] as const)
         const fields = { surname, sex, double: nameType === '双名' || nameType === '双字', fixedText, fixedPosition }
-        // the chart, the quota and the record are read and written in one transaction
-        const data = await groupCommit(ctx.db, () => {
+        // the candidates are charged like any name: the charge itself refuses a short quota with 4004;
+        // the chart is read in the same transaction
+        let data: string[] = []
+        await commit(userId, 15, 'cost', () => {
           const chart = storedPillars(latestSourceOf(ctx.db, userId, 12))
-          checkAllowed(15, entitlement(userId), now)
           const found = candidateStep(fields, chart ? wantedElements(chart) : [], Math.random)
-          if (!spendCharacters(ctx.db, userId, NAME_COST)) throw quotaError(entitlement(userId).residualDegree)
-          insertRecord(ctx.db, { userId, templateId: 15, name: found.name, lines: found.lines, at: now })
-          return found.data
-        })
+          data = found.data as string[]
+          return { name: found.name, lines: found.lines }
+        }, now)
         return ok(data)
       }
       case 16: {
