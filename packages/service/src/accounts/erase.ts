@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { revokeAllTokens } from '../auth.js'
 import type { ServiceContext } from '../context.js'
-import { deleteFeedbackOf } from '../db/feedback.js'
 import { deleteHostProofsOf } from '../db/hostProofs.js'
 import { deleteCodesOf } from '../db/smsCodes.js'
-import { deleteUploadsOf, uploadNamesOf } from '../db/uploads.js'
-import { deleteAiRecords, deleteUser, userById } from '../db/users.js'
+import { uploadNamesOf } from '../db/uploads.js'
+import { deleteUser, userById } from '../db/users.js'
 import { uploadStore } from './uploads.js'
 
 /**
- * Cancels an account: every token revoked, the profile, records, feedback, uploads and
+ * Cancels an account: every token, the profile, records, feedback, uploads and
  * identities erased, so the number and the host identities can register anew.
  */
 export function eraseAccount(app: FastifyInstance, ctx: ServiceContext, userId: number): void {
@@ -18,17 +16,13 @@ export function eraseAccount(app: FastifyInstance, ctx: ServiceContext, userId: 
   if (!user) return
   const files = uploadNamesOf(db, userId)
   db.transaction(() => {
-    revokeAllTokens(db, userId)
-    deleteAiRecords(db, userId)
-    deleteFeedbackOf(db, userId)
-    deleteUploadsOf(db, userId)
     if (user.phone) deleteCodesOf(db, user.phone)
     deleteHostProofsOf(
       db,
       user.phone,
       [user.wx_open_id, user.wx_mini_open_id, user.dy_open_id].filter((x): x is string => Boolean(x)),
     )
-    // tokens, orders and whatever else points at the user go with it (ON DELETE CASCADE)
+    // tokens, records, feedback, uploads, orders: whatever points at the user goes with it (ON DELETE CASCADE)
     deleteUser(db, userId)
   })()
   uploadStore(app, ctx).remove(files)

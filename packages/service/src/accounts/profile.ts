@@ -2,7 +2,7 @@ import { GENDER, PROFILE_BOUNDS, type UserInfo } from '@vellora/contract'
 import type { FastifyRequest } from 'fastify'
 import { bad } from '../errors.js'
 import type { ProfileChanges, UserRow } from '../db/users.js'
-import { formatShanghai as shanghaiText } from '../clock.js'
+import { formatShanghai as shanghaiText, parseMoment } from '../clock.js'
 import { raw, text, type Form } from './fields.js'
 import { publicAddress } from './uploads.js'
 
@@ -34,13 +34,10 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/
 export function checkDateOfBirth(v: string, nowMs: number): string {
   const m = DATE_TIME.exec(v)
   if (!m) throw bad('出生日期格式应为“yyyy-mm-dd hh:MM:ss”')
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((x) => (x === undefined ? undefined : Number(x))) as number[]
-  const t = new Date(Date.UTC(y!, mo! - 1, d!, h, mi, s))
-  const real =
-    t.getUTCFullYear() === y && t.getUTCMonth() === mo! - 1 && t.getUTCDate() === d && h < 24 && mi < 60 && s < 60
-  if (!real) throw bad('出生日期不是有效的日期')
+  const moment = parseMoment(v)
+  if (!moment) throw bad('出生日期不是有效的日期')
   const latestYear = new Date(nowMs).getUTCFullYear() + 1
-  if (y! < 1920 || y! > latestYear) throw bad(`出生日期须在1920年至${latestYear}年之间`)
+  if (moment.year < 1920 || moment.year > latestYear) throw bad(`出生日期须在1920年至${latestYear}年之间`)
   return v
 }
 

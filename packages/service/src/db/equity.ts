@@ -6,13 +6,12 @@ export interface Entitlement {
   residualDegree: number
   memberEnd: number | null
   freeTestsUsed: number
-  dateOfBirth: string
 }
 
 export function readEntitlement(db: Db, userId: number): Entitlement | undefined {
-  const row = stmt(db, 'SELECT residual_degree, member_end, free_tests_used, date_of_birth FROM users WHERE id = ?')
-    .get(userId) as { residual_degree: number; member_end: number | null; free_tests_used: number; date_of_birth: string } | undefined
-  return row && { residualDegree: row.residual_degree, memberEnd: row.member_end, freeTestsUsed: row.free_tests_used, dateOfBirth: row.date_of_birth }
+  const row = stmt(db, 'SELECT residual_degree, member_end, free_tests_used FROM users WHERE id = ?')
+    .get(userId) as { residual_degree: number; member_end: number | null; free_tests_used: number } | undefined
+  return row && { residualDegree: row.residual_degree, memberEnd: row.member_end, freeTestsUsed: row.free_tests_used }
 }
 
 export function readDateOfBirth(db: Db, userId: number): string {

@@ -1,4 +1,5 @@
 import type { Db } from './index.js'
+import { stmt } from './statements.js'
 
 export interface NewFeedback {
   userId: number
@@ -9,18 +10,12 @@ export interface NewFeedback {
 }
 
 export function addFeedback(db: Db, f: NewFeedback, now: number): number {
-  const info = db
-    .prepare('INSERT INTO feedback (user_id, type, content, contact_way, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const info = stmt(db, 'INSERT INTO feedback (user_id, type, content, contact_way, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(f.userId, f.type, f.content, f.contactWay, f.images.join(','), now)
   return Number(info.lastInsertRowid)
 }
 
 export function feedbackOf(db: Db, userId: number): { type: number; content: string; contact_way: string; images: string }[] {
-  return db
-    .prepare('SELECT type, content, contact_way, images FROM feedback WHERE user_id = ? ORDER BY id')
+  return stmt(db, 'SELECT type, content, contact_way, images FROM feedback WHERE user_id = ? ORDER BY id')
     .all(userId) as { type: number; content: string; contact_way: string; images: string }[]
-}
-
-export function deleteFeedbackOf(db: Db, userId: number): void {
-  db.prepare('DELETE FROM feedback WHERE user_id = ?').run(userId)
 }

@@ -1,28 +1,27 @@
 import type { Db } from './index.js'
+import { stmt } from './statements.js'
 
 export function addPhoneProof(db: Db, phone: string, now: number): void {
-  db.prepare('INSERT INTO phone_proofs (phone, proved_at) VALUES (?, ?)').run(phone, now)
+  stmt(db, 'INSERT INTO phone_proofs (phone, proved_at) VALUES (?, ?)').run(phone, now)
 }
 
 /** The newest unused proof of the number made after `since`, if any. */
 export function openPhoneProof(db: Db, phone: string, since: number): number | undefined {
-  return db
-    .prepare('SELECT id FROM phone_proofs WHERE phone = ? AND used_at IS NULL AND proved_at >= ? ORDER BY id DESC LIMIT 1')
+  return stmt(db, 'SELECT id FROM phone_proofs WHERE phone = ? AND used_at IS NULL AND proved_at >= ? ORDER BY id DESC LIMIT 1')
     .pluck()
     .get(phone, since) as number | undefined
 }
 
 export function usePhoneProof(db: Db, id: number, now: number): void {
-  db.prepare('UPDATE phone_proofs SET used_at = ? WHERE id = ?').run(now, id)
+  stmt(db, 'UPDATE phone_proofs SET used_at = ? WHERE id = ?').run(now, id)
 }
 
 export function addIssuedOpenId(db: Db, host: string, openId: string, now: number): void {
-  db.prepare('INSERT INTO issued_open_ids (host, open_id, issued_at) VALUES (?, ?, ?)').run(host, openId, now)
+  stmt(db, 'INSERT INTO issued_open_ids (host, open_id, issued_at) VALUES (?, ?, ?)').run(host, openId, now)
 }
 
 export function openIssuedOpenId(db: Db, host: string, openId: string, since: number): number | undefined {
-  return db
-    .prepare(
+  return stmt(db, 
       'SELECT id FROM issued_open_ids WHERE host = ? AND open_id = ? AND used_at IS NULL AND issued_at >= ? ORDER BY id DESC LIMIT 1',
     )
     .pluck()
@@ -30,16 +29,16 @@ export function openIssuedOpenId(db: Db, host: string, openId: string, since: nu
 }
 
 export function useIssuedOpenId(db: Db, id: number, now: number): void {
-  db.prepare('UPDATE issued_open_ids SET used_at = ? WHERE id = ?').run(now, id)
+  stmt(db, 'UPDATE issued_open_ids SET used_at = ? WHERE id = ?').run(now, id)
 }
 
 export function pruneHostProofs(db: Db, before: number): void {
-  db.prepare('DELETE FROM phone_proofs WHERE proved_at < ?').run(before)
-  db.prepare('DELETE FROM issued_open_ids WHERE issued_at < ?').run(before)
+  stmt(db, 'DELETE FROM phone_proofs WHERE proved_at < ?').run(before)
+  stmt(db, 'DELETE FROM issued_open_ids WHERE issued_at < ?').run(before)
 }
 
 export function deleteHostProofsOf(db: Db, phone: string | null, openIds: string[]): void {
-  if (phone) db.prepare('DELETE FROM phone_proofs WHERE phone = ?').run(phone)
-  const del = db.prepare('DELETE FROM issued_open_ids WHERE open_id = ?')
+  if (phone) stmt(db, 'DELETE FROM phone_proofs WHERE phone = ?').run(phone)
+  const del = stmt(db, 'DELETE FROM issued_open_ids WHERE open_id = ?')
   for (const id of openIds) del.run(id)
 }

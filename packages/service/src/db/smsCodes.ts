@@ -1,4 +1,5 @@
 import type { Db } from './index.js'
+import { stmt } from './statements.js'
 
 export interface SmsCodeRow {
   id: number
@@ -11,48 +12,47 @@ export interface SmsCodeRow {
 }
 
 export function lastSend(db: Db, phone: string): SmsCodeRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(phone) as
+  return stmt(db, 'SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(phone) as
     | SmsCodeRow
     | undefined
 }
 
 export function sendsSince(db: Db, phone: string, since: number): number {
-  return db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at >= ?').pluck().get(phone, since) as number
+  return stmt(db, 'SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at >= ?').pluck().get(phone, since) as number
 }
 
 /** Stores a new code and closes the number's earlier ones: only the newest code counts. */
 export function addCode(db: Db, phone: string, codeHash: string, now: number, validMs: number): number {
   return db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL').run(now, phone)
-    const info = db
-      .prepare('INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)')
+    stmt(db, 'UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL').run(now, phone)
+    const info = stmt(db, 'INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(phone, codeHash, now, now + validMs)
     return Number(info.lastInsertRowid)
   })()
 }
 
 export function openCode(db: Db, phone: string, now: number): SmsCodeRow | undefined {
-  return db
-    .prepare('SELECT * FROM sms_codes WHERE phone = ? AND closed_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
+  return stmt(db, 'SELECT * FROM sms_codes WHERE phone = ? AND closed_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
     .get(phone, now) as SmsCodeRow | undefined
 }
 
 export function closeCode(db: Db, id: number, now: number): void {
-  db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, id)
+  stmt(db, 'UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, id)
 }
 
 /** Counts a wrong try; closes the code on the last allowed one. Returns the tries so far. */
 export function failCode(db: Db, id: number, maxTries: number, now: number): number {
-  db.prepare(
+  stmt(
+    db,
     'UPDATE sms_codes SET failed_tries = failed_tries + 1, closed_at = CASE WHEN failed_tries + 1 >= ? THEN ? ELSE closed_at END WHERE id = ?',
   ).run(maxTries, now, id)
-  return db.prepare('SELECT failed_tries FROM sms_codes WHERE id = ?').pluck().get(id) as number
+  return stmt(db, 'SELECT failed_tries FROM sms_codes WHERE id = ?').pluck().get(id) as number
 }
 
 export function pruneCodes(db: Db, before: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(before)
+  stmt(db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(before)
 }
 
 export function deleteCodesOf(db: Db, phone: string): void {
-  db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+  stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
 }

@@ -1,4 +1,5 @@
 import type { Db } from './index.js'
+import { stmt } from './statements.js'
 
 export interface UploadRow {
   id: number
@@ -10,7 +11,7 @@ export interface UploadRow {
 }
 
 export function addUpload(db: Db, userId: number, name: string, mime: string, size: number, now: number): void {
-  db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
     userId,
     name,
     mime,
@@ -20,13 +21,9 @@ export function addUpload(db: Db, userId: number, name: string, mime: string, si
 }
 
 export function uploadByName(db: Db, name: string): UploadRow | undefined {
-  return db.prepare('SELECT * FROM uploads WHERE name = ?').get(name) as UploadRow | undefined
+  return stmt(db, 'SELECT * FROM uploads WHERE name = ?').get(name) as UploadRow | undefined
 }
 
 export function uploadNamesOf(db: Db, userId: number): string[] {
-  return db.prepare('SELECT name FROM uploads WHERE user_id = ?').pluck().all(userId) as string[]
-}
-
-export function deleteUploadsOf(db: Db, userId: number): void {
-  db.prepare('DELETE FROM uploads WHERE user_id = ?').run(userId)
+  return stmt(db, 'SELECT name FROM uploads WHERE user_id = ?').pluck().all(userId) as string[]
 }

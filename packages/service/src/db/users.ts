@@ -60,7 +60,7 @@ export function userById(db: Db, id: number): UserRow | undefined {
 }
 
 export function userByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 }
 
 // one statement per column: the column names are fixed here, never taken from a request
@@ -76,11 +76,11 @@ const SET_IDENTITY: Record<IdentityColumn, string> = {
 }
 
 export function userByIdentity(db: Db, column: IdentityColumn, openId: string): UserRow | undefined {
-  return db.prepare(BY_IDENTITY[column]).get(openId) as UserRow | undefined
+  return stmt(db, BY_IDENTITY[column]).get(openId) as UserRow | undefined
 }
 
 export function setIdentity(db: Db, userId: number, column: IdentityColumn, openId: string | null): void {
-  db.prepare(SET_IDENTITY[column]).run(openId, userId)
+  stmt(db, SET_IDENTITY[column]).run(openId, userId)
 }
 
 export interface NewUser {
@@ -92,8 +92,7 @@ export interface NewUser {
 }
 
 export function createUser(db: Db, u: NewUser, now: number): number {
-  const info = db
-    .prepare('INSERT INTO users (phone, password_hash, nick_name, gender, created_at) VALUES (?, ?, ?, ?, ?)')
+  const info = stmt(db, 'INSERT INTO users (phone, password_hash, nick_name, gender, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(u.phone ?? null, u.passwordHash ?? null, u.nickName ?? '', u.gender ?? -1, now)
   const id = Number(info.lastInsertRowid)
   if (u.identity) setIdentity(db, id, u.identity.column, u.identity.openId)
@@ -101,15 +100,15 @@ export function createUser(db: Db, u: NewUser, now: number): number {
 }
 
 export function setPasswordHash(db: Db, userId: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+  stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
 }
 
 export function setPhone(db: Db, userId: number, phone: string): void {
-  db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
+  stmt(db, 'UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
 }
 
 export function setAvatar(db: Db, userId: number, avatar: string): void {
-  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
+  stmt(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
 }
 
 export function updateProfile(db: Db, userId: number, changes: ProfileChanges): void {
@@ -120,14 +119,6 @@ export function updateProfile(db: Db, userId: number, changes: ProfileChanges): 
 }
 
 export function deleteUser(db: Db, userId: number): void {
-  db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+  stmt(db, 'DELETE FROM users WHERE id = ?').run(userId)
 }
 
-export function tableExists(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-}
-
-/** Records of the generation area, when that area's table is there. */
-export function deleteAiRecords(db: Db, userId: number): void {
-  if (tableExists(db, 'ai_records')) db.prepare('DELETE FROM ai_records WHERE user_id = ?').run(userId)
-}

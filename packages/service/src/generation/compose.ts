@@ -77,7 +77,7 @@ function listNames(value: string): string[] {
     .filter((n) => n.length > 0 && n.length <= 20)
 }
 
-function readPersonName(fields: Fields, now: number): Composed {
+function readPersonName(fields: Fields): Composed {
   const name = fields.name!.trim()
   const g = gridOf(name)
   const c = chartOf(fields)
@@ -103,7 +103,6 @@ function readPersonName(fields: Fields, now: number): Composed {
   lines.push(ren === '吉' ? '人格为主运，数理吉祥，性格稳健，易得人缘与机遇。' : ren === '半吉' ? '人格数理吉凶参半，凡事稳中求进为宜。' : '人格数理偏弱，宜以勤补拙、广结善缘，化压力为动力。')
   if (g.estimated.length) lines.push(`注：「${g.estimated.join('')}」的笔画为估算。`)
   if (fields.placeOfBirth) lines.push(`生于${fields.placeOfBirth}，地灵人杰，名字宜与乡土情怀相呼应。`)
-  void now
   return { lines, name: `名字解读 ${short(name, 8)}`, facts: lines }
 }
 
@@ -277,7 +276,7 @@ export function composeOffline(templateId: TemplateId, fields: Fields, now: numb
       return { lines, name: `产品名 ${words[0]}`, facts: lines }
     }
     case 17:
-      return readPersonName(fields, now)
+      return readPersonName(fields)
     case 18:
     case 19:
     case 20:
@@ -286,5 +285,3 @@ export function composeOffline(templateId: TemplateId, fields: Fields, now: numb
       throw new Error(`no reading for template ${templateId}`)
   }
 }
-
-export { listNames }

@@ -1,4 +1,5 @@
 import type { TemplateId } from '@vellora/contract'
+import { charCount } from '../accounts/fields.js'
 import { bad } from '../errors.js'
 import { parseMoment, shanghaiDate } from '../clock.js'
 import type { Fields } from './compose.js'
@@ -63,9 +64,10 @@ export function momentText(body: Body, key: string, label: string, now: number, 
   return v.trim()
 }
 
-function fixedChar(body: Body): string {
+/** The optional fixed character of a name form: one Han character or nothing. */
+export function fixedChar(body: Body): string {
   const v = text(body, 'fixedText', { label: '固定文字', max: 10 }).trim()
-  if (v && (!HAN.test(v) || [...v].length !== 1)) throw bad('固定文字只能是一个汉字')
+  if (v && (!HAN.test(v) || charCount(v) !== 1)) throw bad('固定文字只能是一个汉字')
   return v
 }
 
@@ -114,8 +116,8 @@ export function readForm(templateId: TemplateId, body: Body, now: number): Field
     case 17: {
       const name = out.name!.trim()
       if (!name) throw bad('姓名不能为空')
-      if ([...name].length < 2) throw bad('请完整填写姓名')
-      if ([...name].length > 6 || !HAN.test(name)) throw bad('姓名应为2到6个汉字')
+      if (charCount(name) < 2) throw bad('请完整填写姓名')
+      if (charCount(name) > 6 || !HAN.test(name)) throw bad('姓名应为2到6个汉字')
       out.name = name
       break
     }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { CODE } from '@vellora/contract'
+import { charCount } from '../accounts/fields.js'
 import { bad, ServiceError } from '../errors.js'
 
 export type Body = Record<string, unknown>
@@ -11,7 +12,7 @@ export function fieldsOf(req: FastifyRequest): Body {
 }
 
 /** Whether a text has more than `max` characters; code points are counted only when the units exceed it. */
-const longerThan = (s: string, max: number): boolean => s.length > max && [...s].length > max
+const longerThan = (s: string, max: number): boolean => s.length > max && charCount(s) > max
 
 export interface TextRule {
   label: string

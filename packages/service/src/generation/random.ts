@@ -23,14 +23,3 @@ export function shuffle<T>(rng: Rng, xs: readonly T[]): T[] {
   }
   return out
 }
-
-/** Picks one entry with probability proportional to its weight. */
-export function weighted<T>(rng: Rng, xs: readonly T[], weight: (x: T) => number): T {
-  const total = xs.reduce((s, x) => s + weight(x), 0)
-  let r = rng() * total
-  for (const x of xs) {
-    r -= weight(x)
-    if (r < 0) return x
-  }
-  return xs[xs.length - 1]!
-}

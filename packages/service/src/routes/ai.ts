@@ -5,13 +5,14 @@ import { requireUser } from '../auth.js'
 import { groupCommit } from '../db/index.js'
 import { readEntitlement, spendCharacters, useFreeTest } from '../db/equity.js'
 import { findByPayload, insertRecord, latestSourceOf } from '../db/records.js'
+import { charCount } from '../accounts/fields.js'
 import { bad, ok, ServiceError } from '../errors.js'
 import { CODE } from '@vellora/contract'
 import { wantedElements } from '../generation/chart.js'
 import { candidateStep, chartStep, elementStep, evaluationStep, pillarsOf, tenGodStep, type StepOutput } from '../generation/chain.js'
 import { parseMoment } from '../clock.js'
 import { engineFor } from '../generation/engine.js'
-import { momentText, readForm } from '../generation/forms.js'
+import { fixedChar, momentText, readForm } from '../generation/forms.js'
 import { boundBody, choice, fieldsOf, HAN, refuseSensitive, text, textsOf, type Body } from '../generation/input.js'
 import { checkAllowed, FREE_TESTS, NAME_COST, quotaError } from '../generation/rules.js'
 
@@ -108,11 +109,10 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       }
       case 15: {
         const surname = text(body, 'surname', { label: '姓氏', max: 10, required: true }).trim()
-        if (!HAN.test(surname) || [...surname].length > 2) throw bad('姓氏应为一到两个汉字')
+        if (!HAN.test(surname) || charCount(surname) > 2) throw bad('姓氏应为一到两个汉字')
         const sex = choice(body, 'sex', '性别', ['男', '女'] as const)
         const nameType = choice(body, 'nameType', '名字类型', ['单名', '双名', '单字', '双字'] as const)
-        const fixedText = text(body, 'fixedText', { label: '固定文字', max: 10 }).trim()
-        if (fixedText && (!HAN.test(fixedText) || [...fixedText].length !== 1)) throw bad('固定文字只能是一个汉字')
+        const fixedText = fixedChar(body)
         const fixedPosition = choice(body, 'fixedPosition', '固定文字位置', ['中间', '最后面'] as const)
         const fields = { surname, sex, double: nameType === '双名' || nameType === '双字', fixedText, fixedPosition }
         // the candidates are charged like any name: the charge itself refuses a short quota with 4004;
@@ -128,7 +128,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       }
       case 16: {
         const name = text(body, 'name', { label: '姓名', max: 10, required: true }).trim()
-        if (!HAN.test(name) || [...name].length < 2 || [...name].length > 6) throw bad('姓名应为2到6个汉字')
+        if (!HAN.test(name) || charCount(name) < 2 || charCount(name) > 6) throw bad('姓名应为2到6个汉字')
         out = evaluationStep(name)
         break
       }

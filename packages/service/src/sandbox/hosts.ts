@@ -2,8 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { isMainlandMobile, SANDBOX_HOSTS } from '@vellora/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { HostIdentityProvider } from '../accounts/hosts.js'
-import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
-import { isLoopback } from './routes.js'
+import { bad, ok } from '../errors.js'
 
 /** How long a simulated host's code stays good, as the real hosts do. */
 export const HOST_CODE_MS = 5 * 60 * 1000
@@ -93,13 +92,8 @@ function userOf(body: Record<string, unknown>): string {
   return u
 }
 
-/** Routes through which the client's simulated hosts obtain codes. Sandbox mode and loopback only. */
+/** Routes through which the client's simulated hosts obtain codes; the sandbox guard admits callers. */
 export function registerSandboxHostRoutes(app: FastifyInstance, hosts: SandboxHosts): void {
-  app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/sandbox/hosts/')) return
-    if (!isLoopback(req)) throw new ServiceError(SERVICE_CODE.forbidden, 'sandbox is off', null, 403)
-  })
-
   app.post(SANDBOX_HOSTS.weixinCode, async (req) => {
     const body = bodyOf(req)
     const kind = body.kind ?? 'mini'

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
+import { formatShanghai } from '../clock.js'
 import type { OrderRow } from '../db/orders.js'
 
 /**
@@ -11,7 +12,7 @@ const sign = (text: string): string => createHmac('sha256', KEY).update(text).di
 export const yuan = (fen: number): string => (fen / 100).toFixed(2)
 
 export function newOrderNo(now: number): string {
-  const d = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  const d = formatShanghai(now).replace(/\D/g, '')
   return `VL${d}${randomBytes(4).toString('hex').toUpperCase()}`
 }
 
@@ -42,7 +43,7 @@ export function alipayOrderText(o: OrderRow, now: number): string {
     charset: 'utf-8',
     method: 'alipay.trade.app.pay',
     sign_type: 'HMAC-SHA256',
-    timestamp: new Date(now + 8 * 3600 * 1000).toISOString().replace('T', ' ').slice(0, 19),
+    timestamp: formatShanghai(now),
     version: '1.0',
   })
   params.set('sign', sign(params.toString()))
