@@ -12,7 +12,7 @@ import { APP_CONTEXT } from './util/context'
 import { createCore } from './util/core'
 import { startUrl } from './util/entry'
 import { createAppHooks } from './util/lifecycle'
-import { PAGE_HOOKS, PageHookRegistry } from './util/pageHooks'
+import { PageHookRegistry } from './util/pageHooks'
 import { isTabRoute, screenOf } from './util/screens'
 import './static/styles.css'
 
@@ -34,10 +34,9 @@ const has = (route: string): boolean => route in loaders
 
 const device = readDevice()
 const sandbox = createSandboxClient(settings.baseUrl)
-// the simulated WeChat bridge asks for the signed-in user's number, known once the store exists
-let phone = (): string => ''
 const bridges = {
-  weixin: createWeixinBridge(sandbox, () => phone()),
+  // asked only once the app runs, when the store below exists
+  weixin: createWeixinBridge(sandbox, (): string => String(store.state.user.userInfo.phone ?? '')),
   toutiao: createToutiaoBridge(sandbox),
   payment: createPaymentBridge(sandbox),
 }
@@ -55,7 +54,6 @@ const { store, pages, router, ctx } = createCore({
   serviceEmail: settings.serviceEmail,
   log,
 })
-phone = () => String(store.state.user.userInfo.phone ?? '')
 const firstUrl = startUrl(location.pathname, location.search, has)
 
 const hooks = new PageHookRegistry(pages)
@@ -85,7 +83,6 @@ const app = createApp(App, {
   onMore: shareFrom,
 })
 app.provide(APP_CONTEXT, ctx)
-app.provide(PAGE_HOOKS, hooks)
 // Start-up runs as a few short tasks rather than one long one, so the page answers input throughout.
 const steps = [
   () => app.mount('#app'),

@@ -58,3 +58,8 @@ export const TEXT = {
   abort: 'request:fail abort',
   timeout: 'request:fail timeout',
 } as const
+
+/** A plain JSON record (not null, not a list): what an answer or a request body must be before it is read. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}

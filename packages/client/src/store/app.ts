@@ -1,4 +1,4 @@
-import { STORAGE_KEY, type AppConfig } from '@vellora/contract'
+import { isRecord, STORAGE_KEY, type AppConfig } from '@vellora/contract'
 import type { StoragePort } from '../platform/ports'
 import { APP_NAME, APP_VERSION } from '../version'
 import { persistedState } from './core'
@@ -14,10 +14,6 @@ export interface AppState {
 }
 
 export { APP_NAME, APP_VERSION }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 export function createAppModule(storage: StoragePort) {
   const { state, set } = persistedState<AppState>(

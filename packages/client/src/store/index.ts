@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { API, APP_ID, channelFor, type AppConfig, type Envelope } from '@vellora/contract'
+import { API, APP_ID, channelFor, isRecord, type AppConfig, type Envelope } from '@vellora/contract'
 import type { DeviceInfo, PaymentBridge, StoragePort, ToutiaoBridge, UiPort, WeixinBridge } from '../platform/ports'
 import type { Http } from '../util/http'
 import type { Router } from '../util/router'
@@ -116,10 +116,6 @@ export function createStore(deps: StoreDeps) {
 }
 
 export type Store = ReturnType<typeof createStore>
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 const appActions: Record<string, Action> = {
   'app/SETTABNAME': (store, name) => store.commit('app/SETTABNAME', String(name)),

@@ -1,4 +1,4 @@
-import { parseUrl } from '../platform/pageStack'
+import { entryUrl, parseUrl } from '../platform/pageStack'
 import { ENTRY_ROUTE, GUIDE_ROUTE, NAMING_MENU } from './screens'
 
 /** Query members of the entry address that choose the simulated host, not the screen. */
@@ -13,6 +13,5 @@ export function startUrl(pathname: string, search: string, has: (route: string) 
   if (route === '' || route === ENTRY_ROUTE || route === GUIDE_ROUTE) return `/${ENTRY_ROUTE}`
   if (!has(route)) return NAMING_MENU
   for (const k of HOST_PARAMS) delete query[k]
-  const qs = new URLSearchParams(query).toString()
-  return `/${route}${qs ? `?${qs}` : ''}`
+  return entryUrl({ route, query })
 }

@@ -1,4 +1,4 @@
-import { isPromptCode, PROMPTS, TEXT, type Envelope, type Failure } from '@vellora/contract'
+import { isPromptCode, isRecord, PROMPTS, TEXT, type Envelope, type Failure } from '@vellora/contract'
 import type { HttpFailure, HttpPort, HttpTask, ModalOptions } from '../platform/ports'
 import { LOGIN_ROUTE } from './screens'
 
@@ -19,10 +19,6 @@ export interface HttpDeps {
 }
 
 export type Fields = Record<string, unknown>
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 export function createHttp(deps: HttpDeps) {
   const inFlight = new Map<string, HttpTask>()

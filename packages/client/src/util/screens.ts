@@ -1,3 +1,5 @@
+import { APP_NAME } from '../version'
+
 /** The table of screens: route, title, tab index and whether a back step leaves the app there. */
 export interface Screen {
   route: string
@@ -6,7 +8,7 @@ export interface Screen {
   quit?: boolean
 }
 
-export const APP_TITLE = 'Vellora'
+export const APP_TITLE = APP_NAME
 export const ENTRY_ROUTE = 'pages/init/init'
 export const GUIDE_ROUTE = 'pages/guide/guide'
 export const NAMING_MENU = '/pages/menu/aiName'

@@ -1,9 +1,7 @@
-/** Mainland mobile numbers: eleven digits, 1 then 3 to 9, then nine more. One rule for the whole app. */
-const MOBILE = /^1[3-9]\d{9}$/
+import { isMainlandMobile } from '@vellora/contract'
 
-export function mobile(text: unknown): boolean {
-  return typeof text === 'string' && MOBILE.test(text)
-}
+/** Mainland mobile numbers: one rule for the whole app, the one the service checks too. */
+export const mobile = isMainlandMobile
 
 export const validators = { mobile } as const
 export type Validators = typeof validators

@@ -1,4 +1,4 @@
-import { SANDBOX } from '@vellora/contract'
+import { isRecord, SANDBOX } from '@vellora/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { writeConfig } from '../db/config.js'
@@ -9,10 +9,6 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export function isLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.socket.remoteAddress ?? '')
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function parseFault(body: unknown): Fault {

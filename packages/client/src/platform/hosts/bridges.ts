@@ -1,4 +1,5 @@
-import type { PaymentBridge, PayProvider, ShareContent, ToutiaoBridge, WeixinBridge } from '../ports'
+import { orderNoOf, SANDBOX_HOSTS, SANDBOX_PAYMENT } from '@vellora/contract'
+import type { PaymentBridge, PayProvider, ToutiaoBridge, WeixinBridge } from '../ports'
 import { askHost } from './sheet'
 
 /**
@@ -27,18 +28,6 @@ export function createSandboxClient(base: string): SandboxClient {
 
 const refused = (what: string) => ({ errMsg: `${what}:fail auth deny` })
 
-export const SANDBOX_HOSTS = {
-  weixinCode: '/sandbox/hosts/weixin/code',
-  weixinPhone: '/sandbox/hosts/weixin/phoneCode',
-  toutiaoCode: '/sandbox/hosts/toutiao/code',
-  payConfirm: '/sandbox/payments/confirm',
-} as const
-
-export interface ShareLog {
-  last?: ShareContent & { to: 'chat' | 'timeline'; host: string }
-}
-export const shareLog: ShareLog = {}
-
 export function createWeixinBridge(sandbox: SandboxClient, phone: () => string): WeixinBridge {
   return {
     async appLogin() {
@@ -50,11 +39,10 @@ export function createWeixinBridge(sandbox: SandboxClient, phone: () => string):
     },
     async getPhoneNumber() {
       if (!(await askHost('微信', '获取手机号', `Vellora 申请获取并验证你的手机号 ${phone()}`))) throw refused('getPhoneNumber')
-      return { code: String((await sandbox.post(SANDBOX_HOSTS.weixinPhone, { phone: phone() })).code) }
+      return { code: String((await sandbox.post(SANDBOX_HOSTS.weixinPhoneCode, { phone: phone() })).code) }
     },
     async share(content) {
       if (!(await askHost('微信', '发送给朋友', content.title))) throw refused('share')
-      shareLog.last = { ...content, to: 'chat', host: 'weixin' }
     },
   }
 }
@@ -74,7 +62,6 @@ export function createToutiaoBridge(sandbox: SandboxClient): ToutiaoBridge {
     },
     async share(content) {
       if (!(await askHost('抖音', '分享', content.title))) throw refused('share')
-      shareLog.last = { ...content, to: 'chat', host: 'toutiao' }
     },
   }
 }
@@ -85,8 +72,11 @@ export function createPaymentBridge(sandbox: SandboxClient): PaymentBridge {
   return {
     async pay(provider, orderInfo, label) {
       const name = PAY_NAMES[provider]
+      // the sandbox confirms by order number, which each channel's order answer carries
+      const orderNo = orderNoOf(provider, String(orderInfo))
+      if (!orderNo) throw { errMsg: 'requestPayment:fail invalid order' }
       if (!(await askHost('支付', `${name} ${label}`, '确认支付'))) throw { errMsg: 'requestPayment:fail cancel' }
-      await sandbox.post(SANDBOX_HOSTS.payConfirm, { provider, orderInfo })
+      await sandbox.post(SANDBOX_PAYMENT.confirm, { orderNo })
     },
   }
 }
