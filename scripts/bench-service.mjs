@@ -24,18 +24,17 @@ const stop = () => child.stdin.end()
 const { headers, paths, s1, s2 } = ports
 const base = `http://127.0.0.1:${ports.service}`
 const form = (o) => new URLSearchParams(o).toString()
-const API = { getConfig: { path: paths.getConfig }, getUser: { path: paths.getUser }, personalName: { path: paths.personalName } }
 
 const targets = [
   { label: 'bare hello', url: `http://127.0.0.1:${ports.bare}/hello`, method: 'GET' },
   { label: 'bare form POST', url: `http://127.0.0.1:${ports.bare}/form`, method: 'POST', headers, body: form({ templateId: '13', result: s1 }) },
-  { label: 'GET config', url: base + API.getConfig.path, method: 'GET', headers },
-  { label: 'getUser', url: base + API.getUser.path, method: 'POST', headers, body: '' },
-  { label: 'step 12 birth chart', url: base + API.personalName.path, method: 'POST', headers, body: form({ templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' }), chain: true },
-  { label: 'step 13 ten gods', url: base + API.personalName.path, method: 'POST', headers, body: form({ templateId: '13', result: s1 }), chain: true },
-  { label: 'step 14 five elements', url: base + API.personalName.path, method: 'POST', headers, body: form({ templateId: '14', result: s2 }), chain: true },
-  { label: 'step 15 candidates', url: base + API.personalName.path, method: 'POST', headers, body: form({ templateId: '15', surname: '宋', sex: '女', nameType: '双名', fixedText: '', fixedPosition: '' }), chain: true },
-  { label: 'step 16 evaluation', url: base + API.personalName.path, method: 'POST', headers, body: form({ templateId: '16', name: '宋梓涵' }), chain: true },
+  { label: 'GET config', url: base + paths.getConfig, method: 'GET', headers },
+  { label: 'getUser', url: base + paths.getUser, method: 'POST', headers, body: '' },
+  { label: 'step 12 birth chart', url: base + paths.personalName, method: 'POST', headers, body: form({ templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' }), chain: true },
+  { label: 'step 13 ten gods', url: base + paths.personalName, method: 'POST', headers, body: form({ templateId: '13', result: s1 }), chain: true },
+  { label: 'step 14 five elements', url: base + paths.personalName, method: 'POST', headers, body: form({ templateId: '14', result: s2 }), chain: true },
+  { label: 'step 15 candidates', url: base + paths.personalName, method: 'POST', headers, body: form({ templateId: '15', surname: '宋', sex: '女', nameType: '双名', fixedText: '', fixedPosition: '' }), chain: true },
+  { label: 'step 16 evaluation', url: base + paths.personalName, method: 'POST', headers, body: form({ templateId: '16', name: '宋梓涵' }), chain: true },
 ]
 
 const rows = []

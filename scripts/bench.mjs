@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { findChromium } from './chromium.mjs'
+import { chromiumArgs, findChromium } from './chromium.mjs'
 import { DIST, ROOT, ensureClientBuilt } from './lib.mjs'
 import { cleanUp, onCleanup } from './bench/cleanup.mjs'
 import { lighthouseRun } from './bench/lighthouse.mjs'
@@ -52,7 +52,7 @@ async function main() {
 
   const browser = await chromium.launch({
     executablePath: executable,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: chromiumArgs(),
   })
   const closeBrowser = onCleanup(() => browser.close())
 

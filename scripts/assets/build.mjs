@@ -88,10 +88,9 @@ function buildAnimation(anim) {
     const h = anim.h * k
     const frames = []
     for (let i = 0; i < FRAMES; i++) frames.push(render(loadingFrame(anim.w, anim.h, i), w).pixels)
-    const { gif } = encodeGif(frames, w, h, FRAME_MS)
-    const out = gif
-    bytes += out.length
-    write(anim.dirs, scaledName(anim.name, k), out)
+    const gif = encodeGif(frames, w, h, FRAME_MS)
+    bytes += gif.length
+    write(anim.dirs, scaledName(anim.name, k), gif)
   }
   return bytes
 }

@@ -22,7 +22,7 @@ function flatten(rgba) {
 
 /**
  * @param {Uint8Array[]} frames premultiplied RGBA, all width × height
- * @returns {{ gif: Uint8Array, palette: number[][], indices: Uint8Array[] }}
+ * @returns {Uint8Array} the GIF file
  */
 export function encodeGif(frames, width, height, delay) {
   const flat = frames.map(flatten)
@@ -40,11 +40,10 @@ export function encodeGif(frames, width, height, delay) {
     clear = palette.length - 1
   }
   const gif = GIFEncoder()
-  const indices = flat.map((fr, i) => {
+  flat.forEach((fr, i) => {
     const index = applyPalette(fr, palette, 'rgba4444')
     gif.writeFrame(index, width, height, { palette: i === 0 ? palette : undefined, delay, repeat: 0, transparent: true, transparentIndex: clear, dispose: 2 })
-    return index
   })
   gif.finish()
-  return { gif: gif.bytes(), palette, indices }
+  return gif.bytes()
 }

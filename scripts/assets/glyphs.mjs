@@ -89,7 +89,6 @@ const G = {
     `<path d="M24 16V28" stroke="${ink}" stroke-width="4.4" stroke-linecap="round"/><circle cx="24" cy="35" r="2.8" fill="${ink}"/>`,
 }
 
-export const GLYPHS = Object.keys(G)
 
 /** Place a glyph centred at (cx, cy) with the given edge length. */
 export function glyph(name, cx, cy, size, paint, ink = '#ffffff') {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
+import { chromiumArgs } from '../chromium.mjs'
 import { onCleanup } from './cleanup.mjs'
 import { freePort, spawnGroup, waitUntil } from './proc.mjs'
 
@@ -20,16 +21,11 @@ async function launchChromium(executable) {
   const args = [
     '--headless=new',
     `--remote-debugging-port=${port}`,
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
+    ...chromiumArgs(),
     '--disable-gpu',
     `--user-data-dir=${profile}`,
+    'about:blank',
   ]
-  // Chromium refuses to run as root with its sandbox on
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  args.push('about:blank')
   const proc = spawnGroup(executable, args)
   const stop = onCleanup(async () => {
     await proc.stop()
