@@ -2,8 +2,9 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { API, APP_ID, CHANNEL, SANDBOX_HOSTS, SMS_CODE } from '@vellora/contract'
+import { API, CHANNEL, SANDBOX_HOSTS, SMS_CODE } from '@vellora/contract'
 import { buildApp } from '../src/app.js'
+import { headersFor, post, sentSmsCode } from './generation-helpers.js'
 
 type App = Awaited<ReturnType<typeof buildApp>>
 type Answer = { code: number; data: unknown; message: string }
@@ -13,7 +14,8 @@ let clock = Date.UTC(2025, 5, 1, 4, 0, 0)
 afterEach(async () => {
   await app?.close()
   app = undefined
-  rmSync(dir, { recursive: true, force: true })
+  if (dir) rmSync(dir, { recursive: true, force: true })
+  dir = ''
 })
 
 const PHONE = '13800138000'
@@ -21,22 +23,14 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 )
-const headers = (token = ''): Record<string, string> => ({ appId: String(APP_ID), channelId: String(CHANNEL.weixin), token })
-
 async function form(path: string, payload: Record<string, string>, token = ''): Promise<Answer> {
-  const res = await app!.inject({
-    method: 'POST',
-    url: path,
-    headers: { ...headers(token), 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(payload).toString(),
-  })
-  return res.json()
+  return post(app!, path, payload, token, CHANNEL.weixin)
 }
 
 async function register(phone = PHONE): Promise<string> {
   clock += SMS_CODE.resendMs
   await form(API.sendMsg.path, { phone })
-  const authCode = (await app!.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}` })).json().data.code as string
+  const authCode = await sentSmsCode(app!, phone)
   const res = await form(API.registry.path, { phone, pwd: 'secret123', authCode })
   expect(res.code).toBe(0)
   return res.data as string
@@ -52,7 +46,7 @@ async function upload(token: string): Promise<string> {
   const res = await app!.inject({
     method: 'POST',
     url: API.uploadImage.path,
-    headers: { ...headers(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { ...headersFor(token, CHANNEL.weixin), 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload,
   })
   return res.json().data as string
@@ -106,7 +100,6 @@ describe('account cancellation', () => {
   })
 
   it('needs a signed-in user', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'vellora-cancel-'))
     app = await buildApp({ sandbox: true, now: () => clock })
     expect((await form(API.cancelAccount.path, {})).code).toBe(1019)
     expect((await form(API.cancelAccount.path, {}, 'forged')).code).toBe(1020)

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { API, APP_ID, CHANNEL, SMS_CODE } from '@vellora/contract'
+import { API, SMS_CODE } from '@vellora/contract'
 import { buildApp } from '../src/app.js'
 import { TOKEN_IDLE_MS } from '../src/auth.js'
+import { headersFor, post, sentSmsCode } from './generation-helpers.js'
 
 type App = Awaited<ReturnType<typeof buildApp>>
 const PHONE = '13800138000'
@@ -20,24 +21,15 @@ async function start(sandbox = true): Promise<App> {
   return app
 }
 
-const headers = (token = ''): Record<string, string> => ({ appId: String(APP_ID), channelId: String(CHANNEL.web), token })
-
 // form-encoded like the client
 async function form(path: string, payload: Record<string, string> = {}, token = ''): Promise<{ code: number; data: unknown; message: string }> {
-  const res = await app!.inject({
-    method: 'POST',
-    url: path,
-    headers: { ...headers(token), 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(payload).toString(),
-  })
-  return res.json()
+  return post(app!, path, payload, token)
 }
 
 async function sendCode(phone = PHONE): Promise<string> {
   const sent = await form(API.sendMsg.path, { phone, appId: '100' })
   expect(sent).toMatchObject({ code: 0 })
-  const res = await app!.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}` })
-  return res.json().data.code as string
+  return sentSmsCode(app!, phone)
 }
 
 async function register(phone = PHONE, pwd = 'secret123'): Promise<string> {
@@ -125,11 +117,11 @@ describe('sign-in ways', () => {
 
   it('takes JSON bodies too, and refuses a body that is not a record', async () => {
     await start()
-    const res = await app!.inject({ method: 'POST', url: API.sendMsg.path, headers: headers(), payload: { phone: PHONE } })
+    const res = await app!.inject({ method: 'POST', url: API.sendMsg.path, headers: headersFor(), payload: { phone: PHONE } })
     expect(res.json().code).toBe(0)
-    const arr = await app!.inject({ method: 'POST', url: API.pwdLogin.path, headers: headers(), payload: [1, 2] })
+    const arr = await app!.inject({ method: 'POST', url: API.pwdLogin.path, headers: headersFor(), payload: [1, 2] })
     expect(arr.json()).toMatchObject({ code: 1001, message: '请求格式有误' })
-    const nested = await app!.inject({ method: 'POST', url: API.pwdLogin.path, headers: headers(), payload: { phone: { $gt: '' }, pwd: 'x' } })
+    const nested = await app!.inject({ method: 'POST', url: API.pwdLogin.path, headers: headersFor(), payload: { phone: { $gt: '' }, pwd: 'x' } })
     expect(nested.json()).toMatchObject({ code: 1001, message: '手机号格式有误' })
   })
 })

@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { API, APP_ID, CHANNEL, SMS_CODE } from '@vellora/contract'
+import { API, SMS_CODE } from '@vellora/contract'
 import { buildApp } from '../src/app.js'
+import { headersFor, post, sentSmsCode } from './generation-helpers.js'
 import { feedbackOf } from '../src/db/feedback.js'
 
 type App = Awaited<ReturnType<typeof buildApp>>
@@ -25,29 +26,22 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(30)])
 const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(30)])
 
-const headers = (token = ''): Record<string, string> => ({ appId: String(APP_ID), channelId: String(CHANNEL.web), token })
-
 async function start(dataDir = ':memory:'): Promise<App> {
   app = await buildApp({ sandbox: true, dataDir, now: () => clock })
   return app
 }
 
 async function form(path: string, payload: Record<string, string>, token = ''): Promise<{ code: number; data: unknown; message: string }> {
-  const res = await app!.inject({
-    method: 'POST',
-    url: path,
-    headers: { ...headers(token), 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(payload).toString(),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
+  const { status, ...answer } = await post(app!, path, payload, token)
+  expect(status).toBe(200)
+  return answer
 }
 
 let phoneSeq = 0
 async function signUp(): Promise<string> {
   const phone = `1390000${String(1000 + phoneSeq++).slice(-4)}`
   await form(API.sendMsg.path, { phone })
-  const code = (await app!.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}` })).json().data.code as string
+  const code = await sentSmsCode(app!, phone)
   clock += SMS_CODE.resendMs
   return (await form(API.registry.path, { phone, pwd: 'secret123', authCode: code })).data as string
 }
@@ -63,7 +57,7 @@ function multipart(bytes: Buffer, { field = 'file', filename = 'a.png', mime = '
 
 async function upload(token: string, bytes: Buffer, opts: Parameters<typeof multipart>[1] = {}): Promise<{ code: number; data: unknown; message: string }> {
   const { payload, type } = multipart(bytes, opts)
-  const res = await app!.inject({ method: 'POST', url: API.uploadImage.path, headers: { ...headers(token), 'content-type': type }, payload })
+  const res = await app!.inject({ method: 'POST', url: API.uploadImage.path, headers: { ...headersFor(token), 'content-type': type }, payload })
   expect(res.statusCode).toBe(200)
   return res.json()
 }

@@ -1,4 +1,4 @@
-import { APP_ID, CHANNEL } from '@vellora/contract'
+import { APP_ID, CHANNEL, SANDBOX } from '@vellora/contract'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import { issueToken } from '../src/auth.js'
 
@@ -46,19 +46,29 @@ export function addUser(app: Omit<App, 'clock'>, seed: UserSeed = {}): { id: num
   return { id, token: issueToken(db, id, app.ctx.now()) }
 }
 
-export const headersFor = (token = ''): Record<string, string> => ({ appId: String(APP_ID), channelId: String(CHANNEL.web), token })
+export const headersFor = (token = '', channel: number = CHANNEL.web): Record<string, string> => ({
+  appId: String(APP_ID),
+  channelId: String(channel),
+  token,
+})
 
 /** Posts a form body and returns the envelope. */
-export async function post(app: Omit<App, 'clock'>, path: string, fields: Record<string, string | string[]>, token = '') {
+export async function post(app: Omit<App, 'clock'>, path: string, fields: Record<string, string | string[]>, token = '', channel: number = CHANNEL.web) {
   const form = new URLSearchParams()
   for (const [k, v] of Object.entries(fields)) for (const x of Array.isArray(v) ? v : [v]) form.append(k, x)
   const res = await app.inject({
     method: 'POST',
     url: path,
-    headers: { ...headersFor(token), 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { ...headersFor(token, channel), 'content-type': 'application/x-www-form-urlencoded' },
     payload: form.toString(),
   })
   return { status: res.statusCode, ...(res.json() as { code: number; data: any; message: string }) }
+}
+
+/** The latest SMS code the sandbox outbox holds for a number. */
+export async function sentSmsCode(app: Omit<App, 'clock'>, phone: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `${SANDBOX.sms}?phone=${phone}` })
+  return (res.json() as { data: { code: string } }).data.code
 }
 
 export async function get(app: Omit<App, 'clock'>, path: string, token = '') {

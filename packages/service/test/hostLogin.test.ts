@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { API, APP_ID, CHANNEL, SANDBOX_HOSTS, SMS_CODE } from '@vellora/contract'
+import { API, CHANNEL, SANDBOX_HOSTS, SMS_CODE } from '@vellora/contract'
 import { buildApp } from '../src/app.js'
 import { OPEN_ID_MS, PHONE_PROOF_MS } from '../src/routes/hostLogin.js'
+import { post, sentSmsCode } from './generation-helpers.js'
 
 type App = Awaited<ReturnType<typeof buildApp>>
 type Answer = { code: number; data: unknown; message: string }
@@ -22,14 +23,9 @@ async function start(sandbox = true): Promise<App> {
 }
 
 async function form(path: string, payload: Record<string, string>, token = '', channel: number = CHANNEL.weixin): Promise<Answer> {
-  const res = await app!.inject({
-    method: 'POST',
-    url: path,
-    headers: { appId: String(APP_ID), channelId: String(channel), token, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(payload).toString(),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
+  const { status, ...answer } = await post(app!, path, payload, token, channel)
+  expect(status).toBe(200)
+  return answer
 }
 
 async function sandbox(path: string, payload: Record<string, unknown> = {}, remoteAddress = '127.0.0.1'): Promise<{ status: number; body: Answer }> {
@@ -47,7 +43,7 @@ const ttCodes = async (user = 'alice'): Promise<{ code: string; anonymousCode: s
 async function smsCode(phone: string): Promise<string> {
   clock += SMS_CODE.resendMs
   expect((await form(API.sendMsg.path, { phone })).code).toBe(0)
-  return (await app!.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}` })).json().data.code as string
+  return sentSmsCode(app!, phone)
 }
 
 async function profile(token: string): Promise<Record<string, unknown>> {
