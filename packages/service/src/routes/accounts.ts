@@ -67,6 +67,7 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     const pwd = signInPassword(form)
     const user = userByPhone(db, phone)
     const good = await verifyPassword(pwd, user?.password_hash)
+    // read again after the hash: an account cancelled meanwhile must not get a token
     if (!user || !good || !userById(db, user.id)) throw bad('手机号或密码错误')
     return ok(issueToken(db, user.id, ctx.now()), '登录成功')
   })
