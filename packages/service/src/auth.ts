@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { CODE } from '@vellora/contract'
 import type { Db } from './db/index.js'
-import { stmt } from './db/statements.js'
+import { addToken, revokeTokenHash, revokeTokensOf, tokenByHash, touchToken } from './db/tokens.js'
 import { ServiceError } from './errors.js'
 
 export const TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000
@@ -18,21 +18,16 @@ const hashToken = (token: string): string => createHash('sha256').update(token).
 /** A random opaque token; only its hash is stored. */
 export function issueToken(db: Db, userId: number, now = Date.now()): string {
   const token = randomBytes(24).toString('base64url')
-  stmt(db, 'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now,
-  )
+  addToken(db, hashToken(token), userId, now)
   return token
 }
 
 export function revokeAllTokens(db: Db, userId: number): void {
-  stmt(db, 'UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId)
+  revokeTokensOf(db, userId)
 }
 
 export function revokeToken(db: Db, token: string): void {
-  stmt(db, 'UPDATE tokens SET revoked = 1 WHERE hash = ?').run(hashToken(token))
+  revokeTokenHash(db, hashToken(token))
 }
 
 function headerToken(req: FastifyRequest): string {
@@ -45,16 +40,11 @@ export function optionalUser(db: Db, req: FastifyRequest, now = Date.now()): num
   const token = headerToken(req)
   if (!token) return undefined
   const hash = hashToken(token)
-  const row = stmt(db, 'SELECT user_id, last_used_at, revoked FROM tokens WHERE hash = ?').get(hash) as
-    | { user_id: number; last_used_at: number; revoked: number }
-    | undefined
+  const row = tokenByHash(db, hash)
   if (!row || row.revoked || now - row.last_used_at > TOKEN_IDLE_MS) {
     throw new ServiceError(CODE.signInExpired, '登录失效，请重新登录')
   }
-  if (now - row.last_used_at >= TOKEN_TOUCH_MS) {
-    // never moves it backwards, should two requests race
-    stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ? AND last_used_at < ?').run(now, hash, now)
-  }
+  if (now - row.last_used_at >= TOKEN_TOUCH_MS) touchToken(db, hash, now)
   return row.user_id
 }
 
