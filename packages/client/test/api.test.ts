@@ -3,15 +3,17 @@ import type { WeixinBridge } from '../src/platform/ports'
 import { createApi, wxLoginCode } from '../src/util/api'
 import { makeApp } from './harness'
 
-describe('thin calls', () => {
+describe('typed calls', () => {
   it.each([
-    ['pwdLogin', '/user/pwdLogin', { phone: '13800000000', pwd: 'x' }, { phone: '13800000000', pwd: 'x' }],
-    ['sendMsg', '/user/sendMsg', { phone: '13800000000' }, { phone: '13800000000', appId: 100 }],
-    ['updateAvatar', '/user/updateAvatar', { filePath: '/uploads/a.png' }, { filePath: '/uploads/a.png' }],
-  ] as const)('%s posts to %s', (name, path, fields, sent) => {
+    ['pwdLogin', '/user/pwdLogin', 'post', { phone: '13800000000', pwd: 'x' }, { phone: '13800000000', pwd: 'x' }],
+    ['sendMsg', '/user/sendMsg', 'post', { phone: '13800000000' }, { phone: '13800000000', appId: 100 }],
+    ['updateAvatar', '/user/updateAvatar', 'post', { filePath: '/uploads/a.png' }, { filePath: '/uploads/a.png' }],
+    ['getConfig', '/user/config/getConfig', 'get', undefined, {}],
+    ['fortune', '/user/index/fortune', 'get', undefined, {}],
+  ] as const)('%s sends %s by %s', (name, path, method, fields, sent) => {
     const app = makeApp()
-    void createApi(app.http, app.store.getters.appId)[name](fields)
-    expect(app.transport.calls[0]!.req).toMatchObject({ url: `http://svc${path}`, method: 'post', data: sent })
+    void (createApi(app.http, app.store.getters.appId)[name] as (f?: object) => unknown)(fields)
+    expect(app.transport.calls[0]!.req).toMatchObject({ url: `http://svc${path}`, method, data: sent })
   })
 })
 

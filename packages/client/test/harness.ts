@@ -4,7 +4,7 @@ import { createMemoryStorage } from '../src/platform/memory/storage'
 import { createMemoryUi } from '../src/platform/memory/ui'
 import { PageStack } from '../src/platform/pageStack'
 import type { PaymentBridge, ToutiaoBridge, WeixinBridge } from '../src/platform/ports'
-import { createCore } from '../src/util/core'
+import { createCore } from '../src/app/core'
 import { isTabRoute, SCREENS } from '../src/util/screens'
 
 export interface HarnessOptions {
@@ -22,7 +22,7 @@ export function makeApp(o: HarnessOptions = {}) {
   const storage = createMemoryStorage(o.stored)
   const ui = createMemoryUi()
   const transport = createMemoryHttp()
-  const routes = new Set(o.routes ?? SCREENS.map((s) => s.route))
+  const routes = new Set<string>(o.routes ?? Object.values(SCREENS).map((s) => s.path))
   const logs: unknown[][] = []
   const never = (): never => {
     throw new Error('no host in unit tests')
@@ -32,7 +32,7 @@ export function makeApp(o: HarnessOptions = {}) {
     toutiao: { login: never, getUserProfile: never, openSetting: never, share: never } as ToutiaoBridge,
     payment: { pay: never } as PaymentBridge,
   }
-  const { store, pages, router, http, ctx } = createCore({
+  const { store, pages, router, http, api, hooks, ctx } = createCore({
     device,
     storage,
     ui,
@@ -44,7 +44,7 @@ export function makeApp(o: HarnessOptions = {}) {
     serviceEmail: 'help@example.test',
     log: (...a) => logs.push(a),
   })
-  return { device, storage, ui, transport, pages, store, router, http, ctx, logs }
+  return { device, storage, ui, transport, pages, store, router, http, api, hooks, ctx, logs }
 }
 
 /** Lets pending promise callbacks run. */

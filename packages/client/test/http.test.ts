@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { API } from '@vellora/contract'
 import { flush, makeApp } from './harness'
 
-const path = API.getConfig.path
 
 describe('request layer', () => {
   it('sends the four headers in order, the empty token included, and fields as the body', async () => {
     const app = makeApp()
-    void app.http.post('/user/x', { a: 1 }, { extra: 'e', appId: '7' })
+    void app.http.request('/user/x', { a: 1 }, 'post', { extra: 'e', appId: '7' })
     const req = app.transport.calls[0]!.req
     expect(Object.keys(req.header)).toEqual(['Content-Type', 'token', 'appId', 'channelId', 'extra'])
     expect(req.header).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded', token: '', channelId: '100', appId: '7' })
@@ -18,11 +17,12 @@ describe('request layer', () => {
     ['code 0 under HTTP 500 succeeds', 500, { code: 0, data: { a: 1 }, message: 'ok' }, 'ok', { code: 0, data: { a: 1 }, message: 'ok' }],
     ['the text "0" fails with the body, no prompt', 200, { code: '0', message: 'm' }, 'fail', { code: '0', message: 'm' }],
     ['3003 reaches the caller alone', 200, { code: 3003, message: '不可测', data: null }, 'fail', { code: 3003, message: '不可测', data: null }],
-    ['an HTML error page fails without code or message', 502, '<html>Bad gateway</html>', 'fail', {}],
+    ['an HTML error page fails with the service-error line', 502, '<html>Bad gateway</html>', 'fail', { message: '服务异常，请稍后再试' }],
+    ['JSON without a code is no envelope either', 200, { data: 1 }, 'fail', { message: '服务异常，请稍后再试' }],
     ['HTTP 404 without envelope is 网络异常', 404, 'not found', 'fail', { code: 404, message: '网络异常' }],
   ])('%s', async (_name, status, body, outcome, expected) => {
     const app = makeApp()
-    const p = app.http.get(path)
+    const p = app.http.call(API.getConfig)
     app.transport.calls[0]!.answer(status, body)
     if (outcome === 'ok') await expect(p).resolves.toEqual(expected)
     else await expect(p).rejects.toEqual(expected)
@@ -31,7 +31,7 @@ describe('request layer', () => {
 
   it('HTTP 404 with 1020 clears the sign-in, prompts and fails with 网络异常', async () => {
     const app = makeApp({ stored: { TOKEN: 'tk', USERINFO: { nickName: 'a' } } })
-    const p = app.http.post('/user/getUser')
+    const p = app.http.request('/user/getUser')
     app.transport.calls[0]!.answer(404, { code: 1020, message: 'expired' })
     await expect(p).rejects.toEqual({ code: 404, message: '网络异常' })
     expect(app.store.state.user.token).toBe('')
@@ -45,7 +45,7 @@ describe('request layer', () => {
   it('1019 on the sign-in screen clears the sign-in without a dialog', async () => {
     const app = makeApp({ stored: { TOKEN: 'tk' } })
     await app.pages.relaunch('/pages/login/login')
-    const p = app.http.post('/user/pwdLogin')
+    const p = app.http.request('/user/pwdLogin')
     app.transport.calls[0]!.answer(200, { code: 1019, message: 'no' })
     await expect(p).rejects.toMatchObject({ code: 1019 })
     expect(app.store.getters.token).toBe('')
@@ -60,7 +60,7 @@ describe('request layer', () => {
   ])('code %i prompts %s and keeps the sign-in', async (code, text, target) => {
     const app = makeApp({ stored: { TOKEN: 'tk' } })
     await app.pages.relaunch('/pages/menu/aiName')
-    const p = app.http.post('/user/ai/test')
+    const p = app.http.request('/user/ai/test')
     app.transport.calls[0]!.answer(200, { code, message: 'svc', data: null })
     await expect(p).rejects.toEqual({ code, message: 'svc', data: null })
     expect(app.ui.modals[0]).toMatchObject({ title: '提示', content: text })
@@ -71,9 +71,9 @@ describe('request layer', () => {
 
   it('a second request to a path aborts the first with 304; other paths run side by side', async () => {
     const app = makeApp()
-    const first = app.http.get(path)
-    const other = app.http.post('/user/other')
-    const second = app.http.get(path)
+    const first = app.http.call(API.getConfig)
+    const other = app.http.request('/user/other')
+    const second = app.http.call(API.getConfig)
     await expect(first).rejects.toEqual({ code: 304, message: '' })
     expect(app.transport.calls[0]!.aborted).toBe(true)
     expect(app.transport.calls[1]!.aborted).toBe(false)
@@ -85,20 +85,20 @@ describe('request layer', () => {
 
   it('no answer gives 404 with the platform text', async () => {
     const app = makeApp()
-    const p = app.http.get(path)
+    const p = app.http.call(API.getConfig)
     app.transport.calls[0]!.fail('request:fail timeout')
     await expect(p).rejects.toEqual({ code: 404, message: 'request:fail timeout' })
   })
 
   it('refuses before sending when there is no channel (an iOS app)', async () => {
     const app = makeApp({ host: 'app', os: 'ios' })
-    await expect(app.http.get(path)).rejects.toEqual({ message: '渠道值不能为空' })
+    await expect(app.http.call(API.getConfig)).rejects.toEqual({ message: '渠道值不能为空' })
     expect(app.transport.calls).toHaveLength(0)
   })
 
   it('logs path, status and code, never the token or data', async () => {
     const app = makeApp({ stored: { TOKEN: 'secret-token' } })
-    const p = app.http.post('/user/pwdLogin')
+    const p = app.http.request('/user/pwdLogin')
     app.transport.calls[0]!.answer(200, { code: 0, data: { token: 'new-secret' }, message: '' })
     await p
     expect(app.logs).toEqual([['[http]', '/user/pwdLogin', 200, 0]])

@@ -3,13 +3,13 @@ import { defineComponent, h, nextTick, provide } from 'vue'
 import { mount } from '@vue/test-utils'
 import aiName from '../src/pages/menu/aiName.vue'
 import aiLuck from '../src/pages/menu/aiLuck.vue'
-import { APP_CONTEXT } from '../src/util/context'
-import { PAGE_ENTRY, PAGE_HOOKS, PageHookRegistry } from '../src/util/pageHooks'
+import { APP_CONTEXT } from '../src/components/context'
+import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
 import { flush, makeApp } from './harness'
 
 async function mountPage(route: string, page: object, stored: Record<string, unknown> = {}) {
   const app = makeApp({ stored })
-  const hooks = new PageHookRegistry(app.pages)
+  const hooks = app.hooks
   await app.pages.relaunch(`/${route}`)
   const entry = app.pages.top!
   const Host = defineComponent({
@@ -42,8 +42,8 @@ describe.each([
 
   it('shares the naming menu with the share text', async () => {
     const m = await mountPage(route, page)
-    expect(m.hooks.share(m.entry.id, 'chat')).toEqual({ title: SHARE, path: '/pages/menu/aiName' })
-    expect(m.hooks.share(m.entry.id, 'timeline')).toEqual({ title: SHARE })
+    expect(m.hooks.share(m.entry, 'chat')).toEqual({ title: SHARE, path: '/pages/menu/aiName' })
+    expect(m.hooks.share(m.entry, 'timeline')).toEqual({ title: SHARE })
   })
 })
 

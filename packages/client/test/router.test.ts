@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startUrl } from '../src/util/entry'
+import { startUrl } from '../src/app/entry'
 import { makeApp } from './harness'
 
 const routes = (app: ReturnType<typeof makeApp>) => app.pages.pages.map((p) => p.route)

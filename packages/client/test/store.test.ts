@@ -25,7 +25,9 @@ describe('store start-up', () => {
   it.each([
     ['an empty record counts as stored', { APPCONFIG: {} }, 'app', 'appConfig', {}],
     ['an empty list counts as stored', { PAGETEXT: [] }, 'ai', 'pageText', []],
-    ['a stored zero result type reads as no type', { RESULTTYPE: 0 }, 'ai', 'resultType', ''],
+    // template 0, the free prompt, keeps its title across a restart
+    ['a stored zero result type reads back as 0', { RESULTTYPE: 0 }, 'ai', 'resultType', 0],
+    ['a stored zero record id still reads as none', { RECORDID: 0 }, 'ai', 'recordId', ''],
     ['a stored false launch flag reads false', { LAUNCHFLAG: false }, 'app', 'launchFlag', false],
     ['a configuration that is no record reads as an empty one', { APPCONFIG: ['x'] }, 'app', 'appConfig', {}],
   ] as const)('%s', (_n, stored, mod, field, expected) => {

@@ -5,7 +5,7 @@ import Empty from '../src/components/Empty.vue'
 import FlexWrap from '../src/components/FlexWrap.vue'
 import Score from '../src/components/Score.vue'
 import Star from '../src/components/Star.vue'
-import { APP_CONTEXT } from '../src/util/context'
+import { APP_CONTEXT } from '../src/components/context'
 import { makeApp } from './harness'
 
 const global = () => ({ provide: { [APP_CONTEXT as symbol]: makeApp({ pixelRatio: 2 }).ctx } })

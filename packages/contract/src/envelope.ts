@@ -57,6 +57,8 @@ export const TEXT = {
   noChannel: '渠道值不能为空',
   abort: 'request:fail abort',
   timeout: 'request:fail timeout',
+  /** An answer that is no envelope at all: an HTML error page, text that is not JSON. */
+  notEnvelope: '服务异常，请稍后再试',
 } as const
 
 /** A plain JSON record (not null, not a list): what an answer or a request body must be before it is read. */

@@ -1,53 +1,93 @@
-/** Every path of the service's interface with its method. */
+import type { AiRecord, AiRecordItem, AiResult, Equity, FortuneNumber, FortuneSection, OrderItem, Paged, UserInfo } from './api.js'
+import type {
+  CodeLoginRequest,
+  DyLoginRequest,
+  DyOpenIdData,
+  DyOpenIdRequest,
+  FeedbackRequest,
+  ForgotPasswordRequest,
+  PwdLoginRequest,
+  RegistryRequest,
+  SendMsgRequest,
+  TokenData,
+  UpdateAvatarRequest,
+  UpdateUserRequest,
+  WxBindMiniRequest,
+  WxCodeRequest,
+  WxPhoneNumberRequest,
+} from './api-accounts.js'
+import type { ChainStepData, OrderFields, RecordListFields } from './api-generation.js'
+import type { AppConfig } from './config.js'
+
+/** Every path of the service's interface with its method, and what its request and answer hold. */
 export type Method = 'get' | 'post'
 
-export interface Endpoint<P extends string = string> {
+/** Form fields as a generation form sends them: every field a text, `templateId` among them. */
+export type FormFields = Record<string, unknown>
+
+export interface Endpoint<P extends string = string, Req = FormFields, Res = unknown> {
   readonly path: P
   readonly method: Method
+  /** Types only: the fields the client sends and the answer's `data`. */
+  readonly __types?: { req: Req; res: Res }
 }
 
-const post = <P extends string>(path: P): Endpoint<P> => ({ path, method: 'post' })
-const get = <P extends string>(path: P): Endpoint<P> => ({ path, method: 'get' })
+export type RequestOf<E> = E extends Endpoint<string, infer Req, unknown> ? Req : never
+export type AnswerOf<E> = E extends Endpoint<string, unknown, infer Res> ? Res : never
+/** Any endpoint, whatever it sends and answers. */
+export type AnyEndpoint = Endpoint<string, unknown, unknown>
+
+type NoFields = Record<string, never>
+
+const post = <Req, Res>() => <P extends string>(path: P): Endpoint<P, Req, Res> => ({ path, method: 'post' })
+const get = <Req, Res>() => <P extends string>(path: P): Endpoint<P, Req, Res> => ({ path, method: 'get' })
 
 export const API = {
-  getConfig: get('/user/config/getConfig'),
+  getConfig: get<NoFields, AppConfig>()('/user/config/getConfig'),
 
-  pwdLogin: post('/user/pwdLogin'),
-  codeLogin: post('/user/codeLogin'),
-  sendMsg: post('/user/sendMsg'),
-  getUser: post('/user/getUser'),
-  registry: post('/user/registry'),
-  forgotPassword: post('/user/forgotPassword'),
-  updateUser: post('/user/updateUser'),
-  updateAvatar: post('/user/updateAvatar'),
-  cancelAccount: post('/user/cancelAccount'),
+  pwdLogin: post<PwdLoginRequest, TokenData>()('/user/pwdLogin'),
+  codeLogin: post<CodeLoginRequest, TokenData>()('/user/codeLogin'),
+  sendMsg: post<SendMsgRequest, null>()('/user/sendMsg'),
+  getUser: post<NoFields, UserInfo>()('/user/getUser'),
+  registry: post<RegistryRequest, TokenData>()('/user/registry'),
+  forgotPassword: post<ForgotPasswordRequest, null>()('/user/forgotPassword'),
+  updateUser: post<UpdateUserRequest, null>()('/user/updateUser'),
+  updateAvatar: post<UpdateAvatarRequest, null>()('/user/updateAvatar'),
+  cancelAccount: post<NoFields, null>()('/user/cancelAccount'),
 
-  wxGoBindWx: post('/user/wxLogin/goBindWx'),
-  wxGetPhoneNumber: post('/user/wxLogin/getPhoneNumber'),
-  wxGoBindWxMini: post('/user/wxLogin/goBindWxMini'),
-  wxBindOpenId: post('/user/wxLogin/bindWxOpenId'),
-  dyGetOpenId: post('/user/dyLogin/getOpenId'),
-  dyLogin: post('/user/dyLogin/login'),
+  wxGoBindWx: post<WxCodeRequest, TokenData>()('/user/wxLogin/goBindWx'),
+  /** Answers the verified number. */
+  wxGetPhoneNumber: post<WxPhoneNumberRequest, string>()('/user/wxLogin/getPhoneNumber'),
+  wxGoBindWxMini: post<WxBindMiniRequest, TokenData>()('/user/wxLogin/goBindWxMini'),
+  wxBindOpenId: post<WxCodeRequest, null>()('/user/wxLogin/bindWxOpenId'),
+  dyGetOpenId: post<DyOpenIdRequest, DyOpenIdData>()('/user/dyLogin/getOpenId'),
+  dyLogin: post<DyLoginRequest, TokenData>()('/user/dyLogin/login'),
 
-  takeName: post('/user/ai/takeName'),
-  test: post('/user/ai/test'),
-  personalName: post('/user/ai/personalName'),
-  getAiRecord: post('/user/ai/record/getAiRecord'),
-  recordList: post('/user/ai/record/list'),
+  takeName: post<FormFields, AiResult>()('/user/ai/takeName'),
+  test: post<FormFields, AiResult>()('/user/ai/test'),
+  /** `data` by step: see `ChainStepData`. */
+  personalName: post<FormFields, ChainStepData[keyof ChainStepData]>()('/user/ai/personalName'),
+  getAiRecord: post<{ id: string }, AiRecord>()('/user/ai/record/getAiRecord'),
+  recordList: post<RecordListFields, Paged<AiRecordItem>>()('/user/ai/record/list'),
 
-  fortuneNumber: get('/user/index/fortuneNumber'),
-  fortune: get('/user/index/fortune'),
+  fortuneNumber: get<NoFields, FortuneNumber>()('/user/index/fortuneNumber'),
+  fortune: get<NoFields, FortuneSection[]>()('/user/index/fortune'),
 
-  equityList: post('/user/equity/list'),
-  createOrderByWxPay: post('/user/order/createOrderByWxPay'),
-  createOrderByDyPay: post('/user/order/createOrderByDyPay'),
-  createOrderByAlipay: post('/user/order/createOrderByAlipay'),
-  orderSearch: post('/user/order/search'),
+  equityList: post<NoFields, Equity[]>()('/user/equity/list'),
+  /** WeChat Pay parameters as JSON text (`WxPayParams`). */
+  createOrderByWxPay: post<OrderFields, string>()('/user/order/createOrderByWxPay'),
+  /** Toutiao Pay order info as JSON text (`DyOrderInfo`). */
+  createOrderByDyPay: post<OrderFields, string>()('/user/order/createOrderByDyPay'),
+  /** The signed Alipay order text. */
+  createOrderByAlipay: post<OrderFields, string>()('/user/order/createOrderByAlipay'),
+  orderSearch: post<{ pageNo: string; pageSize: string }, Paged<OrderItem>>()('/user/order/search'),
 
-  feedbackAdd: post('/user/feed/back/add'),
-  uploadImage: post('/user/upload/uploadImage'),
+  feedbackAdd: post<FeedbackRequest, null>()('/user/feed/back/add'),
+  /** Multipart, through the uploader; answers the image's address. */
+  uploadImage: post<NoFields, string>()('/user/upload/uploadImage'),
 
-  agreement: get('/user/agreement/getAgreementByType'),
+  /** An HTML page for the web view, not an envelope. */
+  agreement: get<{ type: number | string; appId?: number | string; channelId?: number | string }, string>()('/user/agreement/getAgreementByType'),
 } as const
 
 export type ApiName = keyof typeof API

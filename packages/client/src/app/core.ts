@@ -1,8 +1,12 @@
 import type { DeviceInfo, HttpPort, PageStackPort, StoragePort, UiPort } from '../platform/ports'
+import { createAppContext } from '../components/context'
 import { createStore, type StoreServices } from '../store'
-import { createAppContext } from './context'
-import { createHttp } from './http'
-import { createRouter } from './router'
+import { createApi } from '../util/api'
+import { createHttp } from '../util/http'
+import { PageHookRegistry } from '../util/pageHooks'
+import { createRouter } from '../util/router'
+import { screenOf } from '../util/screens'
+import { defaultShare } from '../util/share'
 
 type Stack = PageStackPort & { readonly top?: { route: string } | undefined }
 
@@ -20,7 +24,7 @@ export interface CoreDeps<P extends Stack> {
   log: (...args: unknown[]) => void
 }
 
-/** The app without a screen: store, page stack, router, request layer and app context, wired once. */
+/** The app without a screen: store, page stack, router, request layer, page hooks and app context, wired once. */
 export function createCore<P extends Stack>(d: CoreDeps<P>) {
   const store = createStore({ storage: d.storage, device: d.device, serviceEmail: d.serviceEmail })
   // the stack's fallback and the router's refusal need what is built after them
@@ -38,11 +42,15 @@ export function createCore<P extends Stack>(d: CoreDeps<P>) {
       store.commit('user/SETUSERINFO', {})
     },
     modal: (o) => d.ui.modal(o),
-    navigate: (path) => void router.push({ url: path }),
+    navigate: (address) => void router.open(address),
     log: d.log,
   })
+  const api = createApi(http, store.getters.appId)
+  const hooks = new PageHookRegistry(pages, (entry, kind) =>
+    screenOf(entry.route)?.share ? defaultShare(store.state.app.appName, kind) : undefined,
+  )
   const ctx = createAppContext({ router, store, sysInfo: d.device, ui: d.ui, assetBase: d.assetBase })
   late.message = (t) => ctx.$message(t)
-  store.install({ http, router, hosts: d.hosts, ui: d.ui, message: (t, icon) => ctx.$message(t, icon) })
-  return { store, pages, router, http, ctx }
+  store.install({ api, http, router, hosts: d.hosts, ui: d.ui, message: (t, icon) => ctx.$message(t, icon) })
+  return { store, pages, router, http, api, hooks, ctx }
 }

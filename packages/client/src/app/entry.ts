@@ -1,5 +1,5 @@
 import { entryUrl, parseUrl } from '../platform/pageStack'
-import { ENTRY_ROUTE, GUIDE_ROUTE, NAMING_MENU } from './screens'
+import { ROUTE, SCREENS } from '../util/screens'
 
 /** Query members of the entry address that choose the simulated host, not the screen. */
 const HOST_PARAMS = ['host', 'os']
@@ -10,8 +10,8 @@ const HOST_PARAMS = ['host', 'os']
  */
 export function startUrl(pathname: string, search: string, has: (route: string) => boolean): string {
   const { route, query } = parseUrl(pathname + search)
-  if (route === '' || route === ENTRY_ROUTE || route === GUIDE_ROUTE) return `/${ENTRY_ROUTE}`
-  if (!has(route)) return NAMING_MENU
+  if (route === '' || route === SCREENS.init.path || route === SCREENS.guide.path) return `/${SCREENS.init.path}`
+  if (!has(route)) return `/pages${ROUTE.aiName}`
   for (const k of HOST_PARAMS) delete query[k]
   return entryUrl({ route, query })
 }

@@ -1,6 +1,7 @@
-import type { PageStackPort } from '../platform/ports'
+import type { LifecyclePort, PageStackPort } from '../platform/ports'
 import type { Store } from '../store'
-import { TAB_PAGES } from './screens'
+import type { PageHookRegistry } from '../util/pageHooks'
+import { TAB_PAGES } from '../util/screens'
 
 /** Hides the platform's tab bar when nothing is open or a tab screen is on top. */
 export function applyHideRule(pages: PageStackPort): void {
@@ -20,4 +21,18 @@ export function createAppHooks(pages: PageStackPort, store: Store, log: (...a: u
       void store.dispatch('app/GETAPPCONFIG')
     },
   }
+}
+
+/** A return to the foreground runs the app's show hook, then the top screen's. */
+export function followLifecycle(
+  lifecycle: LifecyclePort,
+  app: { onShow(): void },
+  pages: PageStackPort,
+  hooks: PageHookRegistry,
+): void {
+  lifecycle.onShow(() => {
+    app.onShow()
+    const top = pages.pages[pages.pages.length - 1]
+    if (top) hooks.deliver('show', top)
+  })
 }

@@ -1,9 +1,9 @@
 import { inject, nextTick, type InjectionKey } from 'vue'
 import type { DeviceInfo, UiPort } from '../platform/ports'
 import type { Store } from '../store'
-import { getSrc } from './assets'
-import type { Router } from './router'
-import { validators } from './validators'
+import { getSrc } from '../util/assets'
+import type { Router } from '../util/router'
+import { validators } from '../util/validators'
 
 export interface ContextDeps {
   router: Router

@@ -1,11 +1,10 @@
-import type { TabName } from '../store/app'
+import type { Route, TabName } from '../util/screens'
+import { onPageShow } from '../util/pageHooks'
 import { useApp } from './context'
-import { onPageShow, onShareAppMessage, onShareTimeline } from './pageHooks'
-import { menuShare } from './share'
 
 /**
- * What both menu tabs do: each show abandons a generation still in flight, marks the
- * tab, and the screen answers the host's share requests with the naming menu.
+ * What both menu tabs do: each show abandons a generation still in flight and marks the
+ * tab; opening an entry abandons it too. Their share content comes from the screen table.
  */
 export function useMenuScreen(tab: TabName) {
   const ctx = useApp()
@@ -19,12 +18,9 @@ export function useMenuScreen(tab: TabName) {
     $router.hideTabBar()
     void $store.dispatch('app/SETTABNAME', tab)
   })
-  const share = menuShare($store)
-  onShareAppMessage(share.chat)
-  onShareTimeline(share.timeline)
   return {
     ...ctx,
-    open(url: string | undefined): void {
+    open(url: Route | undefined): void {
       if (!url) return
       reset()
       void $router.push({ url })

@@ -141,26 +141,7 @@ export interface PaymentBridge {
   pay(provider: PayProvider, orderInfo: unknown, label: string): Promise<void>
 }
 
-export interface MediaPort {
-  pickImage(): Promise<{ file: Blob; name: string; url: string } | undefined>
-  imageSize(url: string): Promise<{ width: number; height: number }>
-}
-
 export interface LifecyclePort {
   /** Runs when the app comes back to the foreground. */
   onShow(listener: () => void): void
-}
-
-export interface Platform {
-  device: DeviceInfo
-  http: HttpPort
-  storage: StoragePort
-  ui: UiPort
-  pages: PageStackPort
-  weixin: WeixinBridge
-  toutiao: ToutiaoBridge
-  payment: PaymentBridge
-  media: MediaPort
-  lifecycle: LifecyclePort
-  log: (...args: unknown[]) => void
 }

@@ -1,6 +1,7 @@
 import { STORAGE_KEY } from '@vellora/contract'
 import type { StoragePort } from '../platform/ports'
-import { persistedState } from './core'
+import { persistedState, type ActionImpls } from './core'
+import type { Store } from './index'
 
 export interface AiState {
   pageText: string[]
@@ -17,6 +18,11 @@ export function toLines(v: unknown): string[] {
   return [String(v)]
 }
 
+/** The generation actions arrive with the forms. */
+export type AiActions = Record<never, never>
+
+export const aiActions: ActionImpls<AiActions, Store> = {}
+
 export function createAiModule(storage: StoragePort) {
   const { state, set } = persistedState<AiState>(
     storage,
@@ -27,6 +33,8 @@ export function createAiModule(storage: StoragePort) {
       submitFormData: STORAGE_KEY.submitFormData,
       recordId: STORAGE_KEY.recordId,
     },
+    // template 0 is the free prompt: its result type is a value, not a missing one
+    ['resultType'],
   )
   state.pageText = toLines(state.pageText)
   const mutations = {

@@ -1,9 +1,14 @@
-import { isRecord, STORAGE_KEY, type AppConfig } from '@vellora/contract'
+import { CODE, isRecord, STORAGE_KEY, type AppConfig, type Failure } from '@vellora/contract'
 import type { StoragePort } from '../platform/ports'
+import type { TabName } from '../util/screens'
 import { APP_NAME, APP_VERSION } from '../version'
-import { persistedState } from './core'
+import { persistedState, type ActionImpls } from './core'
+import type { Store } from './index'
 
-export type TabName = 'home' | 'heart' | 'planet' | 'my'
+export type { TabName }
+
+/** Where the latest configuration fetch stands; the tests tab offers a retry after a failure. */
+export type ConfigState = 'idle' | 'loading' | 'failed' | 'ready'
 
 export interface AppState {
   tabName: TabName | string
@@ -11,6 +16,7 @@ export interface AppState {
   readonly version: string
   launchFlag: boolean
   appConfig: AppConfig
+  configState: ConfigState
 }
 
 export { APP_NAME, APP_VERSION }
@@ -18,7 +24,7 @@ export { APP_NAME, APP_VERSION }
 export function createAppModule(storage: StoragePort) {
   const { state, set } = persistedState<AppState>(
     storage,
-    () => ({ tabName: 'home', appName: APP_NAME, version: APP_VERSION, launchFlag: false, appConfig: {} }),
+    () => ({ tabName: 'home', appName: APP_NAME, version: APP_VERSION, launchFlag: false, appConfig: {}, configState: 'idle' }),
     { tabName: STORAGE_KEY.tabName, launchFlag: STORAGE_KEY.launchFlag, appConfig: STORAGE_KEY.appConfig },
   )
   // every reader expects a record; a stored list or text is no configuration
@@ -28,6 +34,31 @@ export function createAppModule(storage: StoragePort) {
     SETLAUNCHFLAG: (v: boolean) => set('launchFlag', Boolean(v)),
     // an answer without a record keeps the readers on an empty one
     SETAPPCONFIG: (v: AppConfig) => set('appConfig', isRecord(v) ? v : {}),
+    SETCONFIGSTATE: (v: ConfigState) => set('configState', v),
   }
   return { state, mutations }
+}
+
+export interface AppActions {
+  SETTABNAME(name: TabName): void
+  /** Gives nothing to wait for; `configState` tells how it went. */
+  GETAPPCONFIG(): void
+}
+
+export const appActions: ActionImpls<AppActions, Store> = {
+  SETTABNAME: (store, name) => store.commit('app/SETTABNAME', name),
+  GETAPPCONFIG: (store) => {
+    store.commit('app/SETCONFIGSTATE', 'loading')
+    store.services.api.getConfig().then(
+      (res) => {
+        // an answer without a record keeps the configuration already in force
+        if (isRecord(res.data)) store.commit('app/SETAPPCONFIG', res.data)
+        store.commit('app/SETCONFIGSTATE', 'ready')
+      },
+      // an aborted fetch gave way to a newer one, which tells how it went
+      (e: Failure) => {
+        if (e?.code !== CODE.aborted) store.commit('app/SETCONFIGSTATE', 'failed')
+      },
+    )
+  },
 }

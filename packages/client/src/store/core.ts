@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
 import type { StoragePort } from '../platform/ports'
 
-/** A stored value that counts as missing at start-up. */
-export function isBlankStored(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || v === 0 || v === false
+/**
+ * A stored value that counts as missing at start-up. Zero is missing too, except for a field
+ * whose zero is a real value (a result of template 0).
+ */
+export function isBlankStored(v: unknown, zeroIsValue = false): boolean {
+  return v === undefined || v === null || v === '' || (v === 0 && !zeroIsValue) || v === false
 }
 
 /**
@@ -14,11 +17,12 @@ export function persistedState<S extends object>(
   storage: StoragePort,
   defaults: () => S,
   keys: Partial<Record<keyof S, string>>,
+  zeroIsValue: readonly (keyof S)[] = [],
 ): { state: S; set<K extends keyof S>(field: K, value: S[K]): void } {
   const state = reactive(defaults()) as S
   for (const [field, key] of Object.entries(keys) as [keyof S, string][]) {
     const stored = storage.get(key)
-    if (!isBlankStored(stored)) (state as Record<keyof S, unknown>)[field] = stored
+    if (!isBlankStored(stored, zeroIsValue.includes(field))) (state as Record<keyof S, unknown>)[field] = stored
   }
   return {
     state,
@@ -28,4 +32,12 @@ export function persistedState<S extends object>(
       if (key !== undefined) storage.set(key, value)
     },
   }
+}
+
+/**
+ * A module's actions as implemented: each gets the store and at most one argument. The store's
+ * type is only referred to, so the modules and the store can name each other.
+ */
+export type ActionImpls<A, S> = {
+  [K in keyof A]: A[K] extends (...args: infer P) => infer R ? (store: S, ...args: P) => R : never
 }

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
-import { API, APP_ID, channelFor, isRecord, type AppConfig, type Envelope } from '@vellora/contract'
+import { APP_ID, channelFor } from '@vellora/contract'
 import type { DeviceInfo, PaymentBridge, StoragePort, ToutiaoBridge, UiPort, WeixinBridge } from '../platform/ports'
+import type { Api } from '../util/api'
 import type { Http } from '../util/http'
 import type { Router } from '../util/router'
-import { createAiModule } from './ai'
-import { createAppModule } from './app'
-import { createUserModule } from './user'
+import { aiActions, createAiModule, type AiActions } from './ai'
+import { appActions, createAppModule, type AppActions } from './app'
+import { createUserModule, userActions, type UserActions } from './user'
 
 export interface StoreDeps {
   storage: StoragePort
@@ -15,6 +16,9 @@ export interface StoreDeps {
 
 /** What actions reach beyond the store; installed once the request layer and router exist. */
 export interface StoreServices {
+  /** One typed call per endpoint; actions reach the service through it. */
+  api: Api
+  /** The request layer itself, for what is not a plain call (uploads, identity headers). */
   http: Http
   router: Router
   hosts: { weixin: WeixinBridge; toutiao: ToutiaoBridge; payment: PaymentBridge }
@@ -24,6 +28,18 @@ export interface StoreServices {
 
 /** 1920-01-01 00:00 UTC, the earliest date the pickers offer. */
 export const MIN_DATE = Date.UTC(1920, 0, 1)
+
+/** The payment action arrives with the membership centre. */
+export type PaymentActions = Record<never, never>
+
+function createModules(storage: StoragePort) {
+  return {
+    user: createUserModule(storage),
+    ai: createAiModule(storage),
+    app: createAppModule(storage),
+    payment: { state: {}, mutations: {} },
+  }
+}
 
 type Modules = ReturnType<typeof createModules>
 type MutationsOf<M> = M extends { mutations: infer X } ? X : never
@@ -40,16 +56,21 @@ type PayloadOf<N extends MutationName> = N extends `${infer M}/${infer F}`
     : never
   : never
 
-export type Action = (store: Store, payload: unknown) => unknown
-
-function createModules(storage: StoragePort) {
-  return {
-    user: createUserModule(storage),
-    ai: createAiModule(storage),
-    app: createAppModule(storage),
-    payment: { state: {}, mutations: {} },
-  }
+type AnyAction = (store: Store, ...args: unknown[]) => unknown
+/** The implementations by module; their types are checked against `Actions` where they are written. */
+const ACTIONS: Record<string, Record<string, AnyAction>> = {
+  user: userActions as Record<string, AnyAction>,
+  ai: aiActions as Record<string, AnyAction>,
+  app: appActions as unknown as Record<string, AnyAction>,
+  payment: {},
 }
+
+type Prefixed<M extends string, A> = { [K in keyof A & string as `${M}/${K}`]: A[K] }
+/** Every action by its addressed name, with its argument and its result. */
+export type Actions = Prefixed<'user', UserActions> & Prefixed<'ai', AiActions> & Prefixed<'app', AppActions> & Prefixed<'payment', PaymentActions>
+export type ActionName = keyof Actions & string
+type ArgsOf<N extends ActionName> = Actions[N] extends (...args: infer P) => unknown ? P : never
+type ResultOf<N extends ActionName> = Actions[N] extends (...args: never[]) => infer R ? Awaited<R> : never
 
 export function createStore(deps: StoreDeps) {
   const modules = createModules(deps.storage)
@@ -77,7 +98,6 @@ export function createStore(deps: StoreDeps) {
     minDate: MIN_DATE,
   }
 
-  const actions = new Map<string, Action>()
   let services: StoreServices | undefined
 
   const store = {
@@ -90,17 +110,15 @@ export function createStore(deps: StoreDeps) {
       fn(payload)
     },
     /** Runs an action; an action that gives no result gives one that has already succeeded. */
-    dispatch(name: string, payload?: unknown): Promise<unknown> {
-      const action = actions.get(name)
+    dispatch<N extends ActionName>(name: N, ...payload: ArgsOf<N>): Promise<ResultOf<N>> {
+      const [mod = '', act = ''] = name.split('/')
+      const action = ACTIONS[mod]?.[act]
       if (!action) return Promise.reject(new Error(`unknown action ${name}`))
       try {
-        return Promise.resolve(action(store, payload))
+        return Promise.resolve(action(store, ...payload) as ResultOf<N>)
       } catch (e) {
         return Promise.reject(e)
       }
-    },
-    registerActions(list: Record<string, Action>): void {
-      for (const [k, v] of Object.entries(list)) actions.set(k, v)
     },
     install(s: StoreServices): void {
       services = s
@@ -110,22 +128,7 @@ export function createStore(deps: StoreDeps) {
       return services
     },
   }
-
-  store.registerActions(appActions)
   return store
 }
 
 export type Store = ReturnType<typeof createStore>
-
-const appActions: Record<string, Action> = {
-  'app/SETTABNAME': (store, name) => store.commit('app/SETTABNAME', String(name)),
-  'app/GETAPPCONFIG': (store) => {
-    store.services.http.get(API.getConfig.path).then(
-      (res: Envelope) => {
-        // an answer without a record keeps the configuration already in force
-        if (isRecord(res.data)) store.commit('app/SETAPPCONFIG', res.data as AppConfig)
-      },
-      () => undefined,
-    )
-  },
-}

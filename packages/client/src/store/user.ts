@@ -1,12 +1,18 @@
 import { STORAGE_KEY, type UserInfo } from '@vellora/contract'
 import type { StoragePort } from '../platform/ports'
-import { persistedState } from './core'
+import { persistedState, type ActionImpls } from './core'
+import type { Store } from './index'
 
 export interface UserState {
   token: string
   userInfo: UserInfo
   ttUserInfo: Record<string, unknown>
 }
+
+/** The sign-in actions arrive with the sign-in screens. */
+export type UserActions = Record<never, never>
+
+export const userActions: ActionImpls<UserActions, Store> = {}
 
 export function createUserModule(storage: StoragePort) {
   const { state, set } = persistedState<UserState>(

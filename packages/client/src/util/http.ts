@@ -1,6 +1,6 @@
-import { isPromptCode, isRecord, PROMPTS, TEXT, type Envelope, type Failure } from '@vellora/contract'
+import { isPromptCode, isRecord, PROMPTS, TEXT, type AnswerOf, type AnyEndpoint, type Envelope, type Failure, type RequestOf } from '@vellora/contract'
 import type { HttpFailure, HttpPort, HttpTask, ModalOptions } from '../platform/ports'
-import { LOGIN_ROUTE } from './screens'
+import { SCREENS } from './screens'
 
 export const REQUEST_TIMEOUT = 60_000
 
@@ -13,7 +13,8 @@ export interface HttpDeps {
   topRoute: () => string | undefined
   clearSignIn: () => void
   modal: (opts: ModalOptions) => Promise<boolean>
-  navigate: (path: string) => void
+  /** Opens a prompt's target, a router address such as "/login/login". */
+  navigate: (address: string) => void
   log: (...args: unknown[]) => void
   timeout?: number
 }
@@ -28,7 +29,7 @@ export function createHttp(deps: HttpDeps) {
     const p = PROMPTS[code]
     if (p.clearsSignIn) {
       deps.clearSignIn()
-      if (deps.topRoute() === LOGIN_ROUTE) return
+      if (deps.topRoute() === SCREENS.login.path) return
     }
     void deps.modal({ title: '提示', content: p.text, showCancel: true }).then((ok) => {
       if (ok && p.to) deps.navigate(p.to)
@@ -77,7 +78,9 @@ export function createHttp(deps: HttpDeps) {
         if (code === 0) return body as Envelope<T>
         if (typeof code === 'number') prompt(code)
         if (answer.statusCode === 404) throw { code: 404, message: TEXT.httpNotFound } satisfies Failure
-        throw (isRecord(body) ? body : {}) as Failure
+        // an error page or stray text still tells the user that the request failed
+        if (!isRecord(body) || code === undefined) throw { message: TEXT.notEnvelope } satisfies Failure
+        throw body as Failure
       },
       (err: HttpFailure) => {
         settle()
@@ -91,10 +94,10 @@ export function createHttp(deps: HttpDeps) {
 
   return {
     request,
-    post: <T = unknown>(path: string, data?: Fields, header?: Record<string, string>) =>
-      request<T>(path, data, 'post', header),
-    get: <T = unknown>(path: string, data?: Fields, header?: Record<string, string>) =>
-      request<T>(path, data, 'get', header),
+    /** The typed call of one endpoint: its method, its fields and its answer's data. */
+    call<E extends AnyEndpoint>(endpoint: E, data?: RequestOf<E>, header?: Record<string, string>): Promise<Envelope<AnswerOf<E>>> {
+      return request<AnswerOf<E>>(endpoint.path, (data ?? {}) as Fields, endpoint.method, header)
+    },
     /** The identity headers alone, for uploads that go around `request`. */
     identityHeaders(): Record<string, string> {
       const id = deps.identity()

@@ -21,7 +21,11 @@ export class PageHookRegistry {
   private readonly pending = new Map<number, { type: Kind; entry: PageEntry }[]>()
   private readonly mounted = new Set<number>()
 
-  constructor(pages: PageStackPort) {
+  /** `fallbackShare` answers for a screen that gives no share content of its own. */
+  constructor(
+    pages: PageStackPort,
+    private readonly fallbackShare: (entry: PageEntry, kind: 'chat' | 'timeline') => ShareContent | undefined = () => undefined,
+  ) {
     pages.onEvent((e) => this.deliver(e.type, e.entry))
   }
 
@@ -76,9 +80,10 @@ export class PageHookRegistry {
   }
 
   /** What the host gets when it asks the screen for share content; none when the screen has none. */
-  share(id: number, kind: 'chat' | 'timeline'): ShareContent | undefined {
-    const h = this.hooks.get(id)
-    return kind === 'chat' ? h?.shareChat?.() : h?.shareTimeline?.()
+  share(entry: PageEntry, kind: 'chat' | 'timeline'): ShareContent | undefined {
+    const h = this.hooks.get(entry.id)
+    const own = kind === 'chat' ? h?.shareChat : h?.shareTimeline
+    return own ? own() : this.fallbackShare(entry, kind)
   }
 }
 

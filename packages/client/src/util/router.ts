@@ -1,9 +1,9 @@
 import type { PageStackPort } from '../platform/ports'
-import { NAMING_MENU } from './screens'
+import { ROUTE, screenOf, type NavUrl } from './screens'
 
 export interface NavArgs {
-  path?: string
-  url?: string
+  path?: NavUrl
+  url?: NavUrl
   success?: () => void
   [extra: string]: unknown
 }
@@ -12,6 +12,12 @@ export interface RouterDeps {
   pages: PageStackPort
   /** Shown when an address has no screen. */
   refuse: (message: string) => void
+}
+
+/** Whether a text from outside (a prompt's target, a shared address) names a screen of the table. */
+export function isNavUrl(address: string): address is NavUrl {
+  const path = address.split('?')[0] ?? ''
+  return path.startsWith('/') && screenOf(`pages${path}`) !== undefined
 }
 
 /** The app's only way between screens: puts "/pages" in front and falls back to the naming menu. */
@@ -29,8 +35,10 @@ export function createRouter({ pages, refuse }: RouterDeps) {
       },
     )
 
+  const push = (o: NavArgs): Promise<void> => run(pages.push(address(o)), o)
+
   return {
-    push: (o: NavArgs) => run(pages.push(address(o)), o),
+    push,
     replace: (o: NavArgs) => run(pages.replace(address(o)), o, () => pages.hideTabBar()),
     tab: (o: NavArgs) => run(pages.switchTab(address(o)), o),
     /** Back |n| screens, or the naming menu alone when the stack is not deeper than that. */
@@ -40,7 +48,13 @@ export function createRouter({ pages, refuse }: RouterDeps) {
         pages.back(steps)
         return Promise.resolve()
       }
-      return pages.relaunch(NAMING_MENU).then(() => pages.hideTabBar())
+      return pages.relaunch(`/pages${ROUTE.aiName}`).then(() => pages.hideTabBar())
+    },
+    /** Opens an address that came as text, such as a prompt's target; one that names no screen is refused. */
+    open(address: string): Promise<void> {
+      if (isNavUrl(address)) return push({ url: address })
+      refuse(`页面不存在：/pages${address}`)
+      return Promise.resolve()
     },
     /** Tab screens keep the platform's own bar hidden each time they are shown. */
     hideTabBar: () => pages.hideTabBar(),

@@ -1,15 +1,13 @@
 import type { ShareContent } from '../platform/ports'
-import type { Store } from '../store'
-import { NAMING_MENU } from './screens'
+import { SCREENS } from './screens'
 
 /** The share text, built at the moment of sharing from the app's name. */
-export function shareText(store: Store): string {
-  return `我在用${store.state.app.appName}取名、解名、公司/产品名、宠物名，更多功能进入体验......`
+export function shareText(appName: string): string {
+  return `我在用${appName}取名、解名、公司/产品名、宠物名，更多功能进入体验......`
 }
 
-export function menuShare(store: Store): { chat: () => ShareContent; timeline: () => ShareContent } {
-  return {
-    chat: () => ({ title: shareText(store), path: NAMING_MENU }),
-    timeline: () => ({ title: shareText(store) }),
-  }
+/** What a sharing screen hands the host unless it gives its own: a card that opens the naming menu. */
+export function defaultShare(appName: string, kind: 'chat' | 'timeline'): ShareContent {
+  const title = shareText(appName)
+  return kind === 'chat' ? { title, path: `/${SCREENS.aiName.path}` } : { title }
 }
