@@ -5,6 +5,25 @@ import globals from 'globals'
 
 const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history']
 
+// The client's layers, each importing only those below it: pages → components → store → util →
+// platform ports and the contract. `app/` (the composition root) may import all of them, and only
+// main.ts and the tests import `app/`.
+const client = 'packages/client/src'
+// relative specifiers only: a store module may be called app, a folder of src/ is reached through ../
+const folder = (name) => ({ regex: `^(\\.\\./)+${name}(/|$)`, message: `a backwards import: ${name}/ lies above this folder` })
+const adapters = { regex: '^(\\.\\./)+platform/(?!ports$)', message: 'adapters are chosen in main.ts; import the ports only' }
+const layer = (dir, above, extra = []) => ({
+  files: [`${client}/${dir}/**/*.{ts,vue}`],
+  rules: { 'no-restricted-imports': ['error', { patterns: [...above.map(folder), ...extra] }] },
+})
+const layering = [
+  layer('platform', ['util', 'store', 'components', 'pages', 'app']),
+  layer('util', ['store', 'components', 'pages', 'app'], [adapters]),
+  layer('store', ['components', 'pages', 'app'], [adapters]),
+  layer('components', ['pages', 'app'], [adapters]),
+  layer('pages', ['app'], [adapters]),
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', 'test-results/**'] },
   js.configs.recommended,
@@ -41,6 +60,7 @@ export default tseslint.config(
     files: ['packages/client/src/platform/**/*.ts', 'packages/client/src/main.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  ...layering,
   {
     // answers of any shape are read in tests
     files: ['packages/*/test/**/*.ts'],
