@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { API, APP_ID, ASSET_PREFIX, CHANNEL_IDS, TEXT } from '@vellora/contract'
 import type { ServiceContext, ServiceSettings } from './context.js'
-import { openDb, type Db } from './db/index.js'
+import { closeDb, openDb, type Db } from './db/index.js'
 import { envelope, ServiceError, SERVICE_CODE } from './errors.js'
 import { FaultTable } from './sandbox/faults.js'
 import sandboxRoutes from './sandbox/routes.js'
@@ -206,8 +206,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(404).type('text/plain; charset=utf-8').send('not found')
   })
 
+  // a database the caller passed in is the caller's to close
   app.addHook('onClose', async () => {
-    if (!opts.db) db.close()
+    if (!opts.db) await closeDb(db)
   })
 
   app.decorate('ctx', ctx)

@@ -1,7 +1,7 @@
 #!/usr/bin/env -S npx tsx
 import { resolve } from 'node:path'
 import { buildApp } from './app.js'
-import { openDb } from './db/index.js'
+import { closeDb, openDb } from './db/index.js'
 import { mergeConfig, readConfig } from './db/config.js'
 
 const env = process.env
@@ -68,5 +68,5 @@ if (cmd === 'serve') {
     mergeConfig(db, changes)
   } else if (sub !== 'show') usage()
   console.log(JSON.stringify(readConfig(db), null, 2))
-  db.close()
+  await closeDb(db)
 } else usage()

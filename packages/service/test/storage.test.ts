@@ -1,12 +1,16 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API } from '@vellora/contract'
 import { TOKEN_IDLE_MS, TOKEN_TOUCH_MS } from '../src/auth.js'
 import { mergeConfig, readConfig } from '../src/db/config.js'
-import { groupCommit, openDb, type Db } from '../src/db/index.js'
+import { CHECKPOINT_EVERY_MS, closeDb, groupCommit, openDb, type Db } from '../src/db/index.js'
 import { FREE_TESTS, NAME_COST } from '../src/generation/rules.js'
 import { addUser, get, makeApp, post, userRow, WED, type App } from './generation-helpers.js'
 
@@ -16,7 +20,7 @@ const dirs: string[] = []
 afterEach(async () => {
   await app?.close()
   app = undefined
-  if (db?.open) db.close()
+  if (db?.open) await closeDb(db)
   db = undefined
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
@@ -128,17 +132,102 @@ describe('group commit', () => {
 })
 
 describe('database file', () => {
+  const fileOf = (dir: string): string => join(dir, 'vellora.sqlite')
+  const logOf = (dir: string): string => join(dir, 'vellora.sqlite-wal')
+  const fill = (d: Db, rows: number): void => {
+    d.exec('CREATE TABLE IF NOT EXISTS t (v TEXT)')
+    const put = d.prepare('INSERT INTO t (v) VALUES (?)')
+    d.transaction(() => {
+      for (let i = 0; i < rows; i++) put.run('x'.repeat(1000))
+    })()
+  }
+
+  it('copies the log back into the file in the background while open', async () => {
+    const dir = tempDir()
+    db = openDb(dir)
+    fill(db, 500)
+    // far below the threshold at which a commit checkpoints by itself: only the other thread copies
+    await vi.waitFor(() => expect(statSync(fileOf(dir)).size).toBeGreaterThan(500_000), { timeout: 5000, interval: 20 })
+  })
+
   it('folds the log back into the file on close', async () => {
     const dir = tempDir()
     db = openDb(dir)
-    db.exec('CREATE TABLE t (v TEXT)')
-    const put = db.prepare('INSERT INTO t (v) VALUES (?)')
-    for (let i = 0; i < 500; i++) put.run('x'.repeat(1000))
-    expect(existsSync(join(dir, 'vellora.sqlite-wal'))).toBe(true)
-    db.close()
-    expect(existsSync(join(dir, 'vellora.sqlite-wal'))).toBe(false)
-    const again = new Database(join(dir, 'vellora.sqlite'), { readonly: true })
+    fill(db, 500)
+    expect(existsSync(logOf(dir))).toBe(true)
+    await closeDb(db)
+    expect(existsSync(logOf(dir))).toBe(false)
+    const again = new Database(fileOf(dir), { readonly: true })
     expect(again.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(500)
     again.close()
   })
+
+  it('has an acknowledged write in the file once app.close() resolves, and keeps the loop turning meanwhile', async () => {
+    const dir = tempDir()
+    const a = (app = await makeApp({ dataDir: dir }))
+    const u = addUser(a)
+    // a log that takes a while to fold back
+    fill(a.ctx.db, 20_000)
+    const fortune = { templateId: '1', name: '张三', sex: '男', dateOfBirth: '1995-01-02 03:04:00' }
+    expect((await post(a, API.test.path, fortune, u.token)).code).toBe(0)
+    let ticks = 0
+    const timer = setInterval(() => ticks++, 1)
+    try {
+      await a.close()
+    } finally {
+      clearInterval(timer)
+      app = undefined
+    }
+    expect(ticks).toBeGreaterThan(0)
+    expect(existsSync(logOf(dir))).toBe(false)
+    const again = new Database(fileOf(dir), { readonly: true })
+    expect(again.prepare('SELECT COUNT(*) FROM ai_records WHERE user_id = ?').pluck().get(u.id)).toBe(1)
+    expect(again.prepare('SELECT free_tests_used FROM users WHERE id = ?').pluck().get(u.id)).toBe(1)
+    again.close()
+  })
+
+  it('commits the writes queued before it closes, and refuses later ones', async () => {
+    for (const dir of [':memory:', tempDir()]) {
+      const d = openDb(dir)
+      d.exec('CREATE TABLE t (v INTEGER)')
+      const put = (v: number) => () => d.prepare('INSERT INTO t (v) VALUES (?)').run(v).changes
+      const queued = groupCommit(d, put(1))
+      await closeDb(d)
+      await expect(queued).resolves.toBe(1)
+      expect(d.open).toBe(false)
+      await expect(groupCommit(d, put(2))).rejects.toThrow('closed')
+      if (dir !== ':memory:') {
+        const again = new Database(fileOf(dir), { readonly: true })
+        expect(again.prepare('SELECT v FROM t').pluck().all()).toEqual([1])
+        again.close()
+      }
+    }
+  })
+
+  it('keeps every acknowledged commit across kill -9 of the process', async () => {
+    const dir = tempDir()
+    const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
+    const child = spawn(process.execPath, ['--import', tsx, join(import.meta.dirname, 'storage.writer.ts'), dir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    let acked = 0
+    let firstAt = 0
+    try {
+      for await (const line of createInterface({ input: child.stdout })) {
+        acked = Number(line)
+        firstAt ||= Date.now()
+        // long enough for the other thread to have checkpointed several times
+        if (Date.now() - firstAt > 4 * CHECKPOINT_EVERY_MS) break
+      }
+    } finally {
+      child.kill('SIGKILL')
+      await exited
+    }
+    expect(acked).toBeGreaterThan(100)
+    const again = new Database(fileOf(dir))
+    expect(again.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect(again.prepare('SELECT COUNT(*) FROM acked WHERE n <= ?').pluck().get(acked)).toBe(acked)
+    again.close()
+  }, 20_000)
 })

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import type { CheckpointerData } from './checkpointer.js'
 
 export type Db = Database.Database
 
@@ -33,44 +33,42 @@ export const CHECKPOINT_EVERY_MS = 250
 /** Past this many log pages a commit checkpoints by itself, should the background one fall behind. */
 const FALLBACK_CHECKPOINT_PAGES = 20_000
 
-// A second connection on a thread of its own: a checkpoint syncs the disk, which would otherwise
-// stall whichever request's commit crossed the threshold.
-const CHECKPOINTER = `
-const { parentPort, workerData } = require('node:worker_threads')
-const Database = require(workerData.driver)
-const db = new Database(workerData.file, { fileMustExist: true })
-const done = new Int32Array(workerData.done)
-const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
-}, workerData.everyMs)
-parentPort.once('message', () => {
-  clearInterval(timer)
-  try { db.close() } finally {
-    Atomics.store(done, 0, 1)
-    Atomics.notify(done, 0)
-  }
-})
-`
+/** How long closing waits for the background connection before it stops the thread outright. */
+const STOP_WAIT_MS = 5000
+
+interface Checkpointer {
+  worker: Worker
+  exited: Promise<void>
+}
+
+const checkpointers = new WeakMap<Db, Checkpointer>()
 
 function startCheckpointer(db: Db, file: string): void {
-  const done = new Int32Array(new SharedArrayBuffer(4))
-  const worker = new Worker(CHECKPOINTER, {
-    eval: true,
-    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, everyMs: CHECKPOINT_EVERY_MS, done: done.buffer },
-  })
+  const workerData: CheckpointerData & { module: string } = {
+    module: new URL('./checkpointer.ts', import.meta.url).href,
+    file,
+    everyMs: CHECKPOINT_EVERY_MS,
+  }
+  // the entry registers the TypeScript loader itself, so the parent's loader flags are not passed on
+  const worker = new Worker(new URL('./tsWorker.mjs', import.meta.url), { workerData, execArgv: [] })
+  // a database left open must not keep the process alive
   worker.unref()
+  // should the thread fail, commits past the fallback threshold checkpoint by themselves
   worker.on('error', () => undefined)
-  let stopped = false
-  worker.once('exit', () => (stopped = true))
-  const close = db.close.bind(db)
-  db.close = () => {
-    if (!stopped) {
-      stopped = true
-      worker.postMessage('stop')
-      // its connection goes first, so that this one, the last, folds the log back and removes it
-      Atomics.wait(done, 0, 0, 2000)
-    }
-    return close()
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  checkpointers.set(db, { worker, exited })
+}
+
+async function stopCheckpointer({ worker, exited }: Checkpointer): Promise<void> {
+  // held while it finishes, or a process with nothing else to do would end before the close does
+  worker.ref()
+  worker.postMessage('stop')
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), STOP_WAIT_MS)))
+  try {
+    if ((await Promise.race([exited, late])) === 'late') await worker.terminate()
+  } finally {
+    clearTimeout(timer)
   }
 }
 
@@ -159,4 +157,26 @@ export function groupCommit<T>(db: Db, job: () => T): Promise<T> {
     }
     q.push({ job, resolve: resolve as (v: unknown) => void, reject })
   })
+}
+
+const closings = new WeakMap<Db, Promise<void>>()
+
+/**
+ * Closes a database that openDb opened. The background connection makes its last checkpoint and
+ * closes first, so that this one, the last, removes the log; writes queued for a group commit
+ * are committed before. The thread is not held while the other one works.
+ */
+export function closeDb(db: Db): Promise<void> {
+  let closing = closings.get(db)
+  if (!closing) {
+    closing = (async () => {
+      const checkpointer = checkpointers.get(db)
+      if (checkpointer) await stopCheckpointer(checkpointer)
+      if (!db.open) return
+      if (queues.has(db)) flush(db)
+      db.close()
+    })()
+    closings.set(db, closing)
+  }
+  return closing
 }
