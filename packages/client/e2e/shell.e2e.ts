@@ -51,6 +51,16 @@ describe('launch', () => {
     await p.close()
   })
 
+  it('the back button on the guide leaves the app instead of skipping the guide', async () => {
+    const p = await phone(env, { host: 'app', os: 'android' })
+    const page = await p.open('/')
+    await p.top().locator('.guide').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+    expect(p.errors).toEqual([])
+    await p.close()
+  })
+
   it.each([['web'], ['mp-weixin'], ['mp-toutiao']] as const)('the %s host lands on the naming tab without a guide', async (host) => {
     const p = await phone(env, { host })
     const page = await p.open('/')
@@ -134,6 +144,22 @@ describe('service calls', () => {
     await p.shot('prompt-3004')
     await page.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => dialog.isVisible()).toBe(false)
+    await p.close()
+  })
+
+  it('a first start without network offers a retry on the tests tab, which lists the tests once the service answers', async () => {
+    await env.sandbox.fault({ path: API.getConfig.path, drop: true })
+    const p = await phone(env)
+    const page = await p.open('/pages/menu/aiLuck')
+    const empty = p.top().locator('.tests-empty')
+    await expect.poll(() => empty.textContent()).toContain('网络不给力，测试列表加载失败')
+    expect(await p.top().locator('.card').count()).toBe(0)
+    await page.waitForTimeout(300)
+    await p.shot('tests-tab-offline')
+    await p.top().getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => p.top().locator('.card').count()).toBe(7)
+    expect(await empty.count()).toBe(0)
+    expect(p.errors).toEqual([])
     await p.close()
   })
 

@@ -76,3 +76,26 @@ describe('tests menu cards', () => {
     expect(m.pages.top!.route).toBe('pages/aitest/mentalage/mentalage')
   })
 })
+
+describe('tests menu without a configuration', () => {
+  it('after a failed first fetch offers a retry that fetches it again and lists the cards', async () => {
+    const m = await mountPage('pages/menu/aiLuck', aiLuck)
+    void m.store.dispatch('app/GETAPPCONFIG')
+    m.transport.calls[0]!.fail('request:fail timeout')
+    await flush()
+    expect(m.wrapper.text()).toContain('网络不给力，测试列表加载失败')
+    await m.wrapper.find('.tests-retry').trigger('click')
+    expect(m.transport.calls).toHaveLength(2)
+    m.transport.calls[1]!.answer(200, { code: 0, data: { showFortune: 1 }, message: '' })
+    await flush()
+    expect(m.wrapper.find('.tests-empty').exists()).toBe(false)
+    expect(m.wrapper.findAll('.card').map((c) => c.attributes('aria-label'))).toEqual(['AI测运势'])
+  })
+
+  it('shows nothing but the background while the first fetch runs', async () => {
+    const m = await mountPage('pages/menu/aiLuck', aiLuck)
+    void m.store.dispatch('app/GETAPPCONFIG')
+    await flush()
+    expect(m.wrapper.find('.tests-empty').exists()).toBe(false)
+  })
+})

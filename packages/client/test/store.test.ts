@@ -97,6 +97,21 @@ describe('app/GETAPPCONFIG', () => {
     expect(store.state.app.appConfig).toEqual({ showLuckTab: 0 })
   })
 
+  it('tells how the latest fetch went; one aborted by a newer fetch is not a failure', async () => {
+    const { store, transport } = makeApp()
+    void store.dispatch('app/GETAPPCONFIG')
+    void store.dispatch('app/GETAPPCONFIG')
+    await flush()
+    expect(store.state.app.configState).toBe('loading')
+    transport.calls[1]!.fail('request:fail timeout')
+    await flush()
+    expect(store.state.app.configState).toBe('failed')
+    void store.dispatch('app/GETAPPCONFIG')
+    transport.calls[2]!.answer(200, { code: 0, data: { showOther: 1 }, message: '' })
+    await flush()
+    expect(store.state.app.configState).toBe('ready')
+  })
+
   it('completes at once, giving nothing to wait for', async () => {
     const { store } = makeApp()
     await expect(store.dispatch('app/GETAPPCONFIG')).resolves.toBeUndefined()
