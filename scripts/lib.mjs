@@ -5,7 +5,8 @@ import { spawnSync } from 'node:child_process'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const CLIENT = join(ROOT, 'packages/client')
-export const DIST = join(CLIENT, 'dist')
+// VELLORA_DIST lets two checkouts' builds (or two people's) stand apart
+export const DIST = process.env.VELLORA_DIST ?? join(CLIENT, 'dist')
 
 function newest(dir) {
   let t = 0
@@ -24,6 +25,6 @@ export function ensureClientBuilt({ force = false } = {}) {
   const sources = Math.max(newest(join(CLIENT, 'src')), newest(join(ROOT, 'packages/contract/src')), statSync(join(CLIENT, 'index.html')).mtimeMs)
   if (!force && existsSync(index) && statSync(index).mtimeMs >= sources) return
   console.log('building the client…')
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: CLIENT, stdio: 'inherit' })
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'], { cwd: CLIENT, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }

@@ -10,7 +10,7 @@ import { buildApp } from '../../service/src/app'
 // @ts-ignore no types for the .mjs helper
 import { chromiumArgs, findChromium } from '../../../scripts/chromium.mjs'
 
-export const DIST = join(import.meta.dirname, '..', 'dist')
+export const DIST = process.env.VELLORA_DIST ?? join(import.meta.dirname, '..', 'dist')
 export const SHOTS = join(import.meta.dirname, '..', '..', '..', 'test-results', 'screenshots')
 
 export interface Env {
