@@ -1,8 +1,9 @@
 // Measures the naming tab's first screen: what it downloads, how long until its tiles
-// are drawn on a slowed-down phone, and Lighthouse's mobile score. A report: exits 0
+// are drawn on a slowed-down phone, and Lighthouse's mobile score; and the stylesheets
+// that the first toast and the first dialog fetch on top of it. A report: exits 0
 // when a budget fails, non-zero only when the measurement itself fails.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from './chromium.mjs'
@@ -10,6 +11,7 @@ import { DIST, ROOT, ensureClientBuilt } from './lib.mjs'
 import { cleanUp, onCleanup } from './bench/cleanup.mjs'
 import { lighthouseRun } from './bench/lighthouse.mjs'
 import { firstScreen, timeToTiles } from './bench/page.mjs'
+import { firstDialog, firstToast } from './bench/kit.mjs'
 import { startService } from './bench/service.mjs'
 import { buildSizes } from './bench/sizes.mjs'
 import { KB, kb, median, ms, table } from './bench/report.mjs'
@@ -19,7 +21,7 @@ const LIGHTHOUSE_RUNS = 3
 const CPU_SLOWDOWN = 4
 // where the bare address lands on the web host
 const ENTRY = '/'
-const BUDGETS = { jsGzip: 65 * KB, cssGzip: 15 * KB, lighthouse: 98 }
+const BUDGETS = { jsGzip: 65 * KB, cssGzip: 15 * KB, lighthouse: 98, kitCssGzip: 8 * KB }
 
 let interrupted = false
 for (const sig of ['SIGINT', 'SIGTERM']) {
@@ -59,6 +61,11 @@ async function main() {
   const first = await firstScreen(browser, url)
   console.log(`first screen (${first.landed}): ${first.js.files} scripts ${kb(first.js.gzip)}, ${first.css.files} stylesheets ${kb(first.css.gzip)} (gzip)`)
 
+  const toast = await firstToast(browser, url)
+  console.log(`first toast: ${toast.files} stylesheets ${kb(toast.gzip)} (gzip)`)
+  const dialog = await firstDialog(browser, url, service.url, first.files.map((f) => f.path))
+  console.log(`first dialog: ${dialog.files} stylesheets ${kb(dialog.gzip)} (gzip)`)
+
   const runs = []
   for (let i = 0; i < TIMING_RUNS; i++) {
     const r = await timeToTiles(browser, url, CPU_SLOWDOWN)
@@ -84,6 +91,8 @@ async function main() {
   const budgets = [
     { name: 'first screen JS (gzip)', value: first.js.gzip, limit: BUDGETS.jsGzip, pass: first.js.gzip <= BUDGETS.jsGzip, shown: kb(first.js.gzip), limitShown: `≤ ${kb(BUDGETS.jsGzip)}` },
     { name: 'first screen CSS (gzip)', value: first.css.gzip, limit: BUDGETS.cssGzip, pass: first.css.gzip <= BUDGETS.cssGzip, shown: kb(first.css.gzip), limitShown: `≤ ${kb(BUDGETS.cssGzip)}` },
+    { name: 'first toast CSS (gzip)', value: toast.gzip, limit: BUDGETS.kitCssGzip, pass: toast.gzip <= BUDGETS.kitCssGzip, shown: kb(toast.gzip), limitShown: `≤ ${kb(BUDGETS.kitCssGzip)}` },
+    { name: 'first dialog CSS (gzip)', value: dialog.gzip, limit: BUDGETS.kitCssGzip, pass: dialog.gzip <= BUDGETS.kitCssGzip, shown: kb(dialog.gzip), limitShown: `≤ ${kb(BUDGETS.kitCssGzip)}` },
     { name: 'Lighthouse performance', value: lhMedian.score, limit: BUDGETS.lighthouse, pass: (lhMedian.score ?? 0) >= BUDGETS.lighthouse, shown: String(lhMedian.score), limitShown: `≥ ${BUDGETS.lighthouse}` },
   ]
 
@@ -93,6 +102,8 @@ async function main() {
     url: ENTRY,
     kb: KB,
     firstScreen: { landed: first.landed, js: first.js, css: first.css, files: first.files },
+    firstToast: toast,
+    firstDialog: dialog,
     build: { js: build.js, css: build.css, largest: build.largest },
     tiles: { cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844@3', runsMs: runs.map((r) => Math.round(r.ms)), medianMs: Math.round(tilesMedian ?? 0), brokenPictures: broken },
     lighthouse: { runs: lh.map(({ lhr: _, ...r }) => r), median: (({ lhr: _, ...r }) => ({ run: lh.indexOf(lhMedian) + 1, ...r }))(lhMedian) },
@@ -102,30 +113,53 @@ async function main() {
   const outDir = join(ROOT, '.tmp')
   mkdirSync(outDir, { recursive: true })
   const outFile = join(outDir, 'bench-results.json')
+  const before = previous(outFile)
   writeFileSync(outFile, JSON.stringify(results, null, 2) + '\n')
   // the median run's whole report, for finding out why a figure moved
   writeFileSync(join(outDir, 'bench-lighthouse.json'), JSON.stringify(lhMedian.lhr))
 
   console.log(`\nfirst screen of the naming tab (${ENTRY} → ${first.landed}):`)
   console.log(table([['file', 'raw', 'gzip'], ...first.files.map((f) => [f.path, kb(f.raw), kb(f.gzip)])]))
-  console.log('\nlargest files of the build:')
-  console.log(table([['file', 'raw', 'gzip'], ...build.largest.map((f) => [f.file, kb(f.raw), kb(f.gzip)])]))
-  console.log('\nsummary (KB = 1000 bytes, gzip level 9):')
+  console.log('\nstylesheets of the first toast and the first dialog, beyond the first screen:')
   console.log(
     table([
-      ['figure', 'value', 'budget', 'result'],
-      ...budgets.map((b) => [b.name, b.shown, b.limitShown, b.pass ? 'PASS' : 'FAIL']),
-      ['whole build JS (gzip)', `${kb(build.js.gzip)} in ${build.js.files} files`, '', ''],
-      ['whole build CSS (gzip)', `${kb(build.css.gzip)} in ${build.css.files} files`, '', ''],
-      [`tiles visible, median of ${TIMING_RUNS} (${CPU_SLOWDOWN}× CPU)`, ms(tilesMedian), '', ''],
-      ['Lighthouse FCP', ms(lhMedian.fcp), '', ''],
-      ['Lighthouse LCP', ms(lhMedian.lcp), '', ''],
-      ['Lighthouse TBT', ms(lhMedian.tbt), '', ''],
-      ['Lighthouse CLS', lhMedian.cls == null ? '—' : lhMedian.cls.toFixed(3), '', ''],
+      ['for', 'file', 'raw', 'gzip'],
+      ...toast.list.map((f) => ['toast', f.path, kb(f.raw), kb(f.gzip)]),
+      ...dialog.list.map((f) => ['dialog', f.path, kb(f.raw), kb(f.gzip)]),
+    ]),
+  )
+  console.log('\nlargest files of the build:')
+  console.log(table([['file', 'raw', 'gzip'], ...build.largest.map((f) => [f.file, kb(f.raw), kb(f.gzip)])]))
+  console.log(`\nsummary (KB = 1000 bytes, gzip level 9; "last run" is the previous results file${before?.commit ? `, at ${before.commit}` : ''}):`)
+  const was = (name) => {
+    const b = before?.budgets?.find((x) => x.name === name)
+    return b ? (name.startsWith('Lighthouse') ? String(b.value) : kb(b.value)) : '—'
+  }
+  console.log(
+    table([
+      ['figure', 'value', 'budget', 'result', 'last run'],
+      ...budgets.map((b) => [b.name, b.shown, b.limitShown, b.pass ? 'PASS' : 'FAIL', was(b.name)]),
+      ['whole build JS (gzip)', `${kb(build.js.gzip)} in ${build.js.files} files`, '', '', ''],
+      ['whole build CSS (gzip)', `${kb(build.css.gzip)} in ${build.css.files} files`, '', '', ''],
+      [`tiles visible, median of ${TIMING_RUNS} (${CPU_SLOWDOWN}× CPU)`, ms(tilesMedian), '', '', ''],
+      ['Lighthouse FCP', ms(lhMedian.fcp), '', '', ''],
+      ['Lighthouse LCP', ms(lhMedian.lcp), '', '', ''],
+      ['Lighthouse TBT', ms(lhMedian.tbt), '', '', ''],
+      ['Lighthouse CLS', lhMedian.cls == null ? '—' : lhMedian.cls.toFixed(3), '', '', ''],
     ]),
   )
   if (broken) console.log(`\nnote: ${broken} of 5 tile pictures did not load; the timings end when they failed`)
   console.log(`\n${budgets.every((b) => b.pass) ? 'all budgets met' : 'some budgets FAILED'}; figures in ${outFile} (${results.seconds} s)`)
+}
+
+/** The figures of the run before this one, for the before-and-after of a change. */
+function previous(file) {
+  if (!existsSync(file)) return null
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return null
+  }
 }
 
 try {

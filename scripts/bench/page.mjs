@@ -22,7 +22,8 @@ function tilesReady(count) {
   return { ms: performance.now(), broken }
 }
 
-async function openTiles(page, url) {
+/** Opens the address and waits until the naming screen's tiles are drawn. */
+export async function openTiles(page, url) {
   await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS })
   const handle = await page.waitForFunction(tilesReady, TILES, { polling: 'raf', timeout: TIMEOUT_MS })
   return handle.jsonValue()
