@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { kitStyle } from './kitStyle'
 import { APP_VERSION } from './src/version'
 
 const service = process.env.VELLORA_SERVICE ?? 'http://127.0.0.1:8080'
@@ -58,7 +59,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadBackground(), precompress()],
+  plugins: [vue(), kitStyle(), preloadBackground(), precompress()],
   define: {
     // the app and the kit use the composition API only
     __VUE_OPTIONS_API__: 'false',
