@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import BgImg from '../src/components/BgImg.vue'
 import Empty from '../src/components/Empty.vue'
 import FlexWrap from '../src/components/FlexWrap.vue'
+import QorButton from '../src/components/QorButton.vue'
 import Score from '../src/components/Score.vue'
 import Star from '../src/components/Star.vue'
 import { APP_CONTEXT } from '../src/components/context'
@@ -60,5 +61,32 @@ describe('Empty, FlexWrap, BgImg', () => {
     expect((plain.element as HTMLElement).style.borderRadius).toBe('')
     const round = mount(BgImg, { props: { width: 100, height: 100, src: '/a.png', shape: 'circle' } })
     expect((round.element as HTMLElement).style.borderRadius).toBe('50%')
+  })
+})
+
+describe('QorButton shapes', () => {
+  const shapeClasses = (attrs: Record<string, unknown>): string[] =>
+    mount(QorButton, { attrs: { type: 'primary', ...attrs }, slots: { default: '登录' } })
+      .classes()
+      .filter((c) => c === 'van-button--round' || c === 'van-button--square')
+
+  it.each([
+    ['circle', { shape: 'circle' }, ['van-button--round']],
+    ['square', { shape: 'square' }, ['van-button--square']],
+    ['no shape', {}, []],
+    ['a shape the kit has no flag for', { shape: 'diamond' }, []],
+    ['circle with round given outright as false', { shape: 'circle', round: false }, []],
+  ])('%s draws %j', (_, attrs, classes) => {
+    expect(shapeClasses(attrs)).toEqual(classes)
+  })
+
+  it('follows a shape and a state that change after mounting', async () => {
+    const w = mount(QorButton, { attrs: { type: 'primary', class: 'qor-generate' }, slots: { default: '保存' } })
+    await w.setProps({ shape: 'circle', disabled: true } as never)
+    expect(w.classes()).toEqual(expect.arrayContaining(['van-button--round', 'van-button--disabled', 'qor-generate']))
+    await w.setProps({ shape: 'square', disabled: false } as never)
+    expect(w.classes()).toContain('van-button--square')
+    expect(w.classes()).not.toContain('van-button--round')
+    expect(w.classes()).not.toContain('van-button--disabled')
   })
 })
