@@ -2,6 +2,9 @@ import { STORAGE_KEY, type UserInfo } from '@vellora/contract'
 import type { StoragePort } from '../platform/ports'
 import { persistedState, type ActionImpls } from './core'
 import type { Store } from './index'
+import { accountActions, type AccountActions } from './userAccount'
+import { hostsActions, type HostsActions } from './userHosts'
+import { signInActions, type SignInActions } from './userSignIn'
 
 export interface UserState {
   token: string
@@ -9,10 +12,10 @@ export interface UserState {
   ttUserInfo: Record<string, unknown>
 }
 
-/** The sign-in actions arrive with the sign-in screens. */
-export type UserActions = Record<never, never>
+/** The module's actions, one file per concern. */
+export type UserActions = SignInActions & HostsActions & AccountActions
 
-export const userActions: ActionImpls<UserActions, Store> = {}
+export const userActions: ActionImpls<UserActions, Store> = { ...signInActions, ...hostsActions, ...accountActions }
 
 export function createUserModule(storage: StoragePort) {
   const { state, set } = persistedState<UserState>(
