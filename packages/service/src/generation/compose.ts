@@ -1,4 +1,4 @@
-import { TEMPLATE_TITLES, type TemplateId } from '@vellora/contract'
+import { TEMPLATE, TEMPLATE_TITLES } from '@vellora/contract'
 import { birthChart, branchGod, dayMasterElement, elementCounts, ELEMENTS, pillarElements, tenGods, wantedElements, type Chart } from './chart.js'
 import { parseMoment, shanghaiDate, type BirthMoment } from '../clock.js'
 import { gridOf, luckOf } from './grid.js'
@@ -77,7 +77,8 @@ function listNames(value: string): string[] {
     .filter((n) => n.length > 0 && n.length <= 20)
 }
 
-function readPersonName(fields: Fields): Composed {
+/** A reading of a person's name: its grids, its characters and, given a birth moment, its fit with the chart. */
+export function nameReading(fields: Fields): Composed {
   const name = fields.name!.trim()
   const g = gridOf(name)
   const c = chartOf(fields)
@@ -106,18 +107,25 @@ function readPersonName(fields: Fields): Composed {
   return { lines, name: `名字解读 ${short(name, 8)}`, facts: lines }
 }
 
-function readGeneratedNames(templateId: 18 | 19 | 20, fields: Fields, names: string[]): Composed {
-  const kind = templateId === 18 ? '宠物名' : templateId === 19 ? '公司名' : '产品名'
+const GENERATED = { pet: '宠物名', company: '公司名', product: '产品名' } as const
+
+/** A reading of names this service generated, sent back in `name` with the form they came from. */
+export function generatedNamesReading(of: keyof typeof GENERATED): (fields: Fields) => Composed {
+  return (fields) => readGeneratedNames(of, fields, listNames(fields.name ?? ''))
+}
+
+function readGeneratedNames(of: keyof typeof GENERATED, fields: Fields, names: string[]): Composed {
+  const kind = GENERATED[of]
   const lines: string[] = []
   for (const n of names.slice(0, 6)) {
-    const core = templateId === 19 ? n.replace(/(有限责任公司|股份有限公司|有限公司|集团|公司)$/, '') : n
+    const core = of === 'company' ? n.replace(/(有限责任公司|股份有限公司|有限公司|集团|公司)$/, '') : n
     const chars = [...core].filter((ch) => /\p{Script=Han}/u.test(ch))
     const parts = chars.map((ch) => NAME_CHAR.get(ch)).filter((x) => x !== undefined)
     const meaning = parts.length ? parts.map((p) => `「${p.char}」${p.meaning}`).join('，') : '字面简洁，朗朗上口'
     const strokes = chars.length ? gridOf(chars.join('')).numbers['总格'] : 0
     lines.push(`${n}：${meaning}；总笔画${strokes}，数理${strokes ? luckOf(strokes) : '平'}。`)
   }
-  if (templateId === 18) {
+  if (of === 'pet') {
     lines.push(`这些${kind}${fields.type ? `与${fields.type}的气质相配，` : ''}${fields.namingStyle ? `符合「${fields.namingStyle}」的风格，` : ''}叫起来亲切好记。`)
   } else {
     const who = fields.industry ? `${fields.industry}行业` : '所在行业'
@@ -126,162 +134,175 @@ function readGeneratedNames(templateId: 18 | 19 | 20, fields: Fields, names: str
   return { lines, name: `${kind}解读 ${short(names[0] ?? '', 8)}`, facts: lines }
 }
 
-/** Readings and names composed from the fields and the facts computed from them. */
-export function composeOffline(templateId: TemplateId, fields: Fields, now: number, rng: Rng): Composed {
-  const title = TEMPLATE_TITLES[templateId]
-  switch (templateId) {
-    case 0: {
-      const p = fields.prompt!.trim()
-      const pct = 35 + Math.floor(rng() * 56)
-      const today = birthChart({ ...shanghaiDate(now), hour: 12, minute: 0, second: 0 })
-      const lines = [
-        `关于「${short(p, 40)}」：`,
-        `综合今日${today.pillars[2]}日的气场与所问之事，成功的可能约为${pct}%。`,
-        pct >= 70 ? '形势向好，把握时机、果断行动即可。' : pct >= 50 ? '机会与变数并存，做好准备再出手更稳妥。' : '眼下条件尚不成熟，宜积蓄力量、静待良机。',
-        pick(rng, ['多听取身边可靠之人的意见，会有意外收获。', '保持平常心，过程本身同样值得珍惜。', '把目标拆成小步，一步一个脚印更容易达成。', '留意细节与时间节点，往往决定成败。']),
-      ]
-      return { lines, name: short(p), facts: lines }
-    }
-    case 1: {
-      const c = chartOf(fields)!
-      const y = yearGod(c.chart, now)
-      const lines = [personIntro(fields, c.chart), `今年流年${y.pillar}，对日主为${y.god}：${GOD_READING[y.god]}。`, lackLine(c.chart)]
-      if (fields.occupation) lines.push(`作为${fields.occupation}，${y.god.includes('官') || y.god === '七杀' ? '今年事业上有上升通道，可争取更重要的职责。' : '今年宜深耕专业，稳扎稳打。'}`)
-      if (fields.maritalStatus) lines.push(fields.maritalStatus === '未婚' ? '感情方面桃花渐旺，真诚相待易遇良缘。' : fields.maritalStatus === '已婚' ? '家庭和睦是今年的福气，多陪伴家人。' : '感情上宜放下过往，给自己新的开始。')
-      if (fields.hobby) lines.push(`多花时间在${fields.hobby.split(',').filter(Boolean).join('、')}上，有助于放松身心、提升运势。`)
-      if (fields.placeOfBirth) lines.push(`出生地${fields.placeOfBirth}，向${pick(rng, ['东', '南', '东南', '西南'])}方发展更为有利。`)
-      if (fields.expect) lines.push(`关于「${short(fields.expect, 20)}」：顺势而为，今年可逐步实现。`)
-      return { lines, name: `${title}${fields.name ? ` ${short(fields.name, 6)}` : ''}`, facts: lines }
-    }
-    case 2: {
-      const c = chartOf(fields)!
-      const spouseStar = fields.sex === '女' ? ['正官', '七杀'] : ['正财', '偏财']
-      const gods = tenGods(c.chart.pillars)
-      const branchGods = c.chart.pillars.map((p) => branchGod(c.chart.pillars[2]![0]!, p[1]!))
-      const has = [...gods, ...branchGods].filter((g) => spouseStar.includes(g)).length
-      const lines = [
-        personIntro(fields, c.chart),
-        has ? `命中${spouseStar.join('、')}见${has}处，姻缘星明显，感情机会较多。` : `命中${spouseStar.join('、')}不显，姻缘需主动经营，宜在熟人圈中留心。`,
-        `日支${c.chart.pillars[2]![1]}为夫妻宫，五行属${pillarElements(c.chart.pillars[2]!)[1]}，伴侣多${pick(rng, ['温和体贴', '踏实可靠', '聪明有主见', '热情开朗'])}。`,
-      ]
-      if (fields.maritalStatus) lines.push(`目前${fields.maritalStatus}，${fields.maritalStatus === '已婚' ? '相互理解、共同成长是关键。' : '保持开放的心态，缘分会在不经意间到来。'}`)
-      if (fields.experience) lines.push(`「${short(fields.experience, 20)}」的经历让您更懂得珍惜，下一段感情会更成熟。`)
-      if (fields.hobby) lines.push(`在${fields.hobby.split(',').filter(Boolean).join('、')}等活动中，容易遇到志同道合的人。`)
-      if (fields.expect) lines.push(`对「${short(fields.expect, 20)}」的期待，建议坦诚沟通、彼此尊重。`)
-      return { lines, name: `${title}${fields.name ? ` ${short(fields.name, 6)}` : ''}`, facts: lines }
-    }
-    case 3: {
-      const c = chartOf(fields)
-      const lines = [`${fields.name || '您'}从事${fields.workArea}领域的${fields.post}工作。`]
-      if (c) {
-        const y = yearGod(c.chart, now)
-        lines.push(chartLine(c.chart), `今年流年${y.pillar}为${y.god}，事业上${GOD_READING[y.god]}。`)
-      }
-      if (fields.workEnvironment) lines.push(`工作环境为${fields.workEnvironment}，${fields.workEnvironment === '户外' ? '精力充沛，注意劳逸结合。' : '宜保持专注，定期走动舒展。'}`)
-      if (fields.salaryAndBenefits) lines.push(fields.salaryAndBenefits.includes('不满意') || fields.salaryAndBenefits.includes('更高') ? '薪资方面有提升空间，提升核心能力后再谈待遇更有底气。' : '对待遇满意，说明平台与能力匹配，可稳中求进。')
-      if (fields.WorkDirection) lines.push(`方向选择「${fields.WorkDirection}」：${fields.WorkDirection === '寻找变数' ? '变动期宜先做足准备，下半年机会更多。' : '保持节奏，积累口碑，水到渠成。'}`)
-      lines.push(pick(rng, ['近期贵人运佳，多参与团队协作。', '学习新技能将成为事业的加速器。', '注意沟通方式，细节处见真章。']))
-      if (fields.expect) lines.push(`关于「${short(fields.expect, 20)}」：目标清晰，可分阶段推进。`)
-      return { lines, name: `${title} ${short(fields.post!, 8)}`, facts: lines }
-    }
-    case 4: {
-      const c = chartOf(fields)!
-      const age = ageAt(c.moment, now)
-      let shift = 0
-      if (fields.independence === '强') shift += 3
-      if (fields.independence === '弱') shift -= 3
-      if (fields.desireToCommunicate === '强') shift -= 2
-      if (fields.desireToCommunicate === '弱') shift += 2
-      if ((fields.resolveConflicts ?? '').includes('有效') || (fields.resolveConflicts ?? '').includes('调解')) shift += 3
-      if ((fields.resolveConflicts ?? '').includes('不能')) shift -= 2
-      if (fields.interpersonalCommunication === '合作型' || fields.interpersonalCommunication === '妥协型') shift += 2
-      if (fields.interpersonalCommunication === '回避型') shift -= 1
-      const mental = Math.max(6, age + shift + Math.floor(rng() * 5) - 2)
-      const lines = [
-        `实际年龄${age}岁，测得心理年龄约为${mental}岁。`,
-        mental > age ? '心智比同龄人成熟，遇事沉着，考虑周全。' : mental < age ? '心态年轻，好奇心强，保有一份难得的纯真。' : '心理年龄与实际年龄相当，身心发展协调。',
-      ]
-      if (fields.independence) lines.push(`独立性${fields.independence}，${fields.independence === '强' ? '做决定果断，能独当一面。' : '适当多一些自己的主见会更从容。'}`)
-      if (fields.interpersonalCommunication) lines.push(`人际交往偏${fields.interpersonalCommunication}，${fields.interpersonalCommunication === '竞争型' ? '进取心强，也要学会欣赏他人。' : '容易与人建立信任。'}`)
-      if (fields.emotionalState) lines.push(`当前情绪「${short(fields.emotionalState, 10)}」，保持规律作息有助于情绪稳定。`)
-      if (fields.post) lines.push(`作为${fields.post}，成熟稳重的一面会让同事更放心。`)
-      if (fields.expect) lines.push(`关于「${short(fields.expect, 20)}」：多与不同年龄的人交流，心态会更加开阔。`)
-      return { lines, name: `${title} ${mental}岁`, facts: lines }
-    }
-    case 5: {
-      const h = Number(fields.height!.trim())
-      const w = Number(fields.weight!.trim())
-      const bmi = w / (h / 100) ** 2
-      const bmiText = bmi < 18.5 ? '偏瘦' : bmi < 24 ? '正常' : bmi < 28 ? '超重' : '肥胖'
-      const lines = [`身高${h}cm、体重${w}kg，BMI为${bmi.toFixed(1)}，属于${bmiText}范围（中国成人标准18.5–23.9为正常）。`]
-      lines.push(bmiText === '正常' ? '体重控制良好，继续保持均衡饮食与适量运动。' : bmiText === '偏瘦' ? '建议适当增加优质蛋白和力量训练。' : '建议控制总热量摄入，每周至少150分钟中等强度运动。')
-      const hr = Number.parseInt(fields.heartRate ?? '', 10)
-      if (Number.isFinite(hr) && hr > 0) lines.push(`心率${hr}次/分，${hr < 60 ? '偏慢，如伴有乏力请咨询医生。' : hr <= 100 ? '在正常范围内。' : '偏快，注意休息并减少咖啡因。'}`)
-      const bp = /(\d{2,3})\s*\/\s*(\d{2,3})/.exec(fields.bloodPressure ?? '')
-      if (bp) {
-        const [sys, dia] = [Number(bp[1]), Number(bp[2])]
-        lines.push(`血压${sys}/${dia}mmHg，${sys >= 140 || dia >= 90 ? '偏高，建议低盐饮食并定期监测。' : sys < 90 || dia < 60 ? '偏低，起身时动作放缓。' : '在正常范围内。'}`)
-      }
-      const sugar = Number.parseFloat(fields.bloodSugar ?? '')
-      if (Number.isFinite(sugar) && sugar > 0) lines.push(`血糖${sugar}mmol/L，${sugar > 6.1 ? '高于空腹正常上限6.1，建议复查。' : sugar < 3.9 ? '偏低，注意按时进餐。' : '处于正常范围。'}`)
-      if (fields.sleepQuality) lines.push(`睡眠${fields.sleepQuality}，${/失眠|烦躁|苦涩/.test(fields.sleepQuality) ? '睡前一小时远离手机，固定作息时间。' : '良好的睡眠是健康之本，请继续保持。'}`)
-      if (fields.eatingHabits) lines.push(`饮食偏${fields.eatingHabits}，${/麻辣|香辣|酸辣|咖喱/.test(fields.eatingHabits) ? '注意护胃，多补充蔬果。' : '搭配多样化食材更均衡。'}`)
-      if (fields.mentality) lines.push(`精神状态${fields.mentality}，${/焦虑|萎靡/.test(fields.mentality) ? '适度运动和倾诉有助于缓解压力。' : '保持积极心态。'}`)
-      lines.push('以上内容仅供参考，不能代替医生的诊断。')
-      return { lines, name: `${title} BMI ${bmi.toFixed(1)}`, facts: lines }
-    }
-    case 6: {
-      const age = Number(fields.age!.trim())
-      let score = 70
-      if (fields.health === '健康') score += 8
-      if (fields.health === '不健康') score -= 10
-      if (fields.lifeAttitude === '乐观') score += 8
-      if (fields.lifeAttitude === '悲观') score -= 8
-      if (fields.psychologicalSituation === '健康') score += 6
-      if (/障碍|疾病|不良/.test(fields.psychologicalSituation ?? '')) score -= 8
-      if (fields.hobby) score += Math.min(6, fields.hobby.split(',').filter(Boolean).length * 2)
-      score = Math.max(30, Math.min(98, score + Math.floor(rng() * 7) - 3))
-      const lines = [
-        `${age}岁，居住在${fields.placeOfResidence}，幸福指数为${score}分。`,
-        score >= 85 ? '生活充实而满足，懂得享受当下。' : score >= 70 ? '整体幸福感良好，仍有提升空间。' : '近期幸福感偏低，给自己多一些关爱与休息。',
-      ]
-      if (fields.educationLevel) lines.push(`${fields.educationLevel}学历带来更多选择，持续学习会让生活更有掌控感。`)
-      if (fields.health) lines.push(`健康状况${fields.health}，${fields.health === '健康' ? '是幸福最坚实的基础。' : '先照顾好身体，幸福感会随之提升。'}`)
-      if (fields.lifeAttitude) lines.push(`生活态度${fields.lifeAttitude}，${fields.lifeAttitude === '乐观' ? '乐观是您最大的财富。' : '试着每天记录三件小确幸。'}`)
-      if (fields.hobby) lines.push(`爱好${fields.hobby.split(',').filter(Boolean).join('、')}让生活多了色彩。`)
-      if (fields.expect) lines.push(`关于「${short(fields.expect, 20)}」：知足常乐，也要勇敢追求。`)
-      return { lines, name: `${title} ${score}分`, facts: lines }
-    }
-    case 8: {
-      const names = foreignNames(fields.country!, fields.sex ?? '', rng)
-      const lines = names.map((n, i) => `${i + 1}. ${n}：${pick(rng, ['发音优雅', '简洁好记', '经典大方', '时尚新颖', '富有亲和力'])}，适合在${fields.country}${fields.expect ? `及「${short(fields.expect, 10)}」场合` : ''}使用`)
-      return { lines, name: `${fields.country} ${names[0]!.split(' ')[0]}`, facts: lines }
-    }
-    case 9: {
-      const names = petNames(fields.namingStyle ?? '', rng)
-      const lines = names.map((n, i) => `${i + 1}. ${n}：${fields.type ? `很配${fields.type}，` : ''}${pick(rng, ['可爱好叫', '朗朗上口', '个性十足', '萌趣十足'])}`)
-      return { lines, name: `宠物名 ${names[0]}`, facts: lines }
-    }
-    case 10: {
-      const city = cityShort(fields.city ?? '')
-      const words = brandWords(fields.fixedText ?? '', fields.fixedPosition ?? '', rng, 3)
-      const ind = industryWord(fields.industry ?? '')
-      const names = words.map((w) => `${city}${w}${ind}有限公司`)
-      const lines = names.map((n, i) => `${i + 1}. ${n}：「${words[i]}」${pick(rng, ['寓意兴旺发达', '稳健可信', '大气易记', '朝气蓬勃'])}${fields.scale ? `，适合${fields.scale}规模` : ''}`)
-      return { lines, name: `公司名 ${words[0]}`, facts: lines }
-    }
-    case 11: {
-      const words = brandWords(fields.fixedText ?? '', fields.fixedPosition ?? '', rng, 3)
-      const lines = words.map((w, i) => `${i + 1}. ${w}：${fields.userPositioning ? `面向${fields.userPositioning}，` : ''}${pick(rng, ['好读好记', '便于搜索', '品牌感强', '亲切自然'])}${fields.marketPositioning ? `，契合「${short(fields.marketPositioning, 8)}」定位` : ''}`)
-      return { lines, name: `产品名 ${words[0]}`, facts: lines }
-    }
-    case 17:
-      return readPersonName(fields)
-    case 18:
-    case 19:
-    case 20:
-      return readGeneratedNames(templateId, fields, listNames(fields.name ?? ''))
-    default:
-      throw new Error(`no reading for template ${templateId}`)
+/** The free prompt: a chance of success from the day's chart. */
+export function other(fields: Fields, now: number, rng: Rng): Composed {
+  const p = fields.prompt!.trim()
+  const pct = 35 + Math.floor(rng() * 56)
+  const today = birthChart({ ...shanghaiDate(now), hour: 12, minute: 0, second: 0 })
+  const lines = [
+    `关于「${short(p, 40)}」：`,
+    `综合今日${today.pillars[2]}日的气场与所问之事，成功的可能约为${pct}%。`,
+    pct >= 70 ? '形势向好，把握时机、果断行动即可。' : pct >= 50 ? '机会与变数并存，做好准备再出手更稳妥。' : '眼下条件尚不成熟，宜积蓄力量、静待良机。',
+    pick(rng, ['多听取身边可靠之人的意见，会有意外收获。', '保持平常心，过程本身同样值得珍惜。', '把目标拆成小步，一步一个脚印更容易达成。', '留意细节与时间节点，往往决定成败。']),
+  ]
+  return { lines, name: short(p), facts: lines }
+}
+
+/** This year: the year's pillar against the day master. */
+export function fortune(fields: Fields, now: number, rng: Rng): Composed {
+  const title = TEMPLATE_TITLES[TEMPLATE.fortune]
+  const c = chartOf(fields)!
+  const y = yearGod(c.chart, now)
+  const lines = [personIntro(fields, c.chart), `今年流年${y.pillar}，对日主为${y.god}：${GOD_READING[y.god]}。`, lackLine(c.chart)]
+  if (fields.occupation) lines.push(`作为${fields.occupation}，${y.god.includes('官') || y.god === '七杀' ? '今年事业上有上升通道，可争取更重要的职责。' : '今年宜深耕专业，稳扎稳打。'}`)
+  if (fields.maritalStatus) lines.push(fields.maritalStatus === '未婚' ? '感情方面桃花渐旺，真诚相待易遇良缘。' : fields.maritalStatus === '已婚' ? '家庭和睦是今年的福气，多陪伴家人。' : '感情上宜放下过往，给自己新的开始。')
+  if (fields.hobby) lines.push(`多花时间在${fields.hobby.split(',').filter(Boolean).join('、')}上，有助于放松身心、提升运势。`)
+  if (fields.placeOfBirth) lines.push(`出生地${fields.placeOfBirth}，向${pick(rng, ['东', '南', '东南', '西南'])}方发展更为有利。`)
+  if (fields.expect) lines.push(`关于「${short(fields.expect, 20)}」：顺势而为，今年可逐步实现。`)
+  return { lines, name: `${title}${fields.name ? ` ${short(fields.name, 6)}` : ''}`, facts: lines }
+}
+
+/** Marriage: the spouse stars of the chart. */
+export function emotion(fields: Fields, _now: number, rng: Rng): Composed {
+  const title = TEMPLATE_TITLES[TEMPLATE.emotion]
+  const c = chartOf(fields)!
+  const spouseStar = fields.sex === '女' ? ['正官', '七杀'] : ['正财', '偏财']
+  const gods = tenGods(c.chart.pillars)
+  const branchGods = c.chart.pillars.map((p) => branchGod(c.chart.pillars[2]![0]!, p[1]!))
+  const has = [...gods, ...branchGods].filter((g) => spouseStar.includes(g)).length
+  const lines = [
+    personIntro(fields, c.chart),
+    has ? `命中${spouseStar.join('、')}见${has}处，姻缘星明显，感情机会较多。` : `命中${spouseStar.join('、')}不显，姻缘需主动经营，宜在熟人圈中留心。`,
+    `日支${c.chart.pillars[2]![1]}为夫妻宫，五行属${pillarElements(c.chart.pillars[2]!)[1]}，伴侣多${pick(rng, ['温和体贴', '踏实可靠', '聪明有主见', '热情开朗'])}。`,
+  ]
+  if (fields.maritalStatus) lines.push(`目前${fields.maritalStatus}，${fields.maritalStatus === '已婚' ? '相互理解、共同成长是关键。' : '保持开放的心态，缘分会在不经意间到来。'}`)
+  if (fields.experience) lines.push(`「${short(fields.experience, 20)}」的经历让您更懂得珍惜，下一段感情会更成熟。`)
+  if (fields.hobby) lines.push(`在${fields.hobby.split(',').filter(Boolean).join('、')}等活动中，容易遇到志同道合的人。`)
+  if (fields.expect) lines.push(`对「${short(fields.expect, 20)}」的期待，建议坦诚沟通、彼此尊重。`)
+  return { lines, name: `${title}${fields.name ? ` ${short(fields.name, 6)}` : ''}`, facts: lines }
+}
+
+/** Career: the year's pillar read for work. */
+export function career(fields: Fields, now: number, rng: Rng): Composed {
+  const title = TEMPLATE_TITLES[TEMPLATE.career]
+  const c = chartOf(fields)
+  const lines = [`${fields.name || '您'}从事${fields.workArea}领域的${fields.post}工作。`]
+  if (c) {
+    const y = yearGod(c.chart, now)
+    lines.push(chartLine(c.chart), `今年流年${y.pillar}为${y.god}，事业上${GOD_READING[y.god]}。`)
   }
+  if (fields.workEnvironment) lines.push(`工作环境为${fields.workEnvironment}，${fields.workEnvironment === '户外' ? '精力充沛，注意劳逸结合。' : '宜保持专注，定期走动舒展。'}`)
+  if (fields.salaryAndBenefits) lines.push(fields.salaryAndBenefits.includes('不满意') || fields.salaryAndBenefits.includes('更高') ? '薪资方面有提升空间，提升核心能力后再谈待遇更有底气。' : '对待遇满意，说明平台与能力匹配，可稳中求进。')
+  if (fields.WorkDirection) lines.push(`方向选择「${fields.WorkDirection}」：${fields.WorkDirection === '寻找变数' ? '变动期宜先做足准备，下半年机会更多。' : '保持节奏，积累口碑，水到渠成。'}`)
+  lines.push(pick(rng, ['近期贵人运佳，多参与团队协作。', '学习新技能将成为事业的加速器。', '注意沟通方式，细节处见真章。']))
+  if (fields.expect) lines.push(`关于「${short(fields.expect, 20)}」：目标清晰，可分阶段推进。`)
+  return { lines, name: `${title} ${short(fields.post!, 8)}`, facts: lines }
+}
+
+/** Mental age: the real age moved by the answers. */
+export function mentalAge(fields: Fields, now: number, rng: Rng): Composed {
+  const title = TEMPLATE_TITLES[TEMPLATE.mentalAge]
+  const c = chartOf(fields)!
+  const age = ageAt(c.moment, now)
+  let shift = 0
+  if (fields.independence === '强') shift += 3
+  if (fields.independence === '弱') shift -= 3
+  if (fields.desireToCommunicate === '强') shift -= 2
+  if (fields.desireToCommunicate === '弱') shift += 2
+  if ((fields.resolveConflicts ?? '').includes('有效') || (fields.resolveConflicts ?? '').includes('调解')) shift += 3
+  if ((fields.resolveConflicts ?? '').includes('不能')) shift -= 2
+  if (fields.interpersonalCommunication === '合作型' || fields.interpersonalCommunication === '妥协型') shift += 2
+  if (fields.interpersonalCommunication === '回避型') shift -= 1
+  const mental = Math.max(6, age + shift + Math.floor(rng() * 5) - 2)
+  const lines = [
+    `实际年龄${age}岁，测得心理年龄约为${mental}岁。`,
+    mental > age ? '心智比同龄人成熟，遇事沉着，考虑周全。' : mental < age ? '心态年轻，好奇心强，保有一份难得的纯真。' : '心理年龄与实际年龄相当，身心发展协调。',
+  ]
+  if (fields.independence) lines.push(`独立性${fields.independence}，${fields.independence === '强' ? '做决定果断，能独当一面。' : '适当多一些自己的主见会更从容。'}`)
+  if (fields.interpersonalCommunication) lines.push(`人际交往偏${fields.interpersonalCommunication}，${fields.interpersonalCommunication === '竞争型' ? '进取心强，也要学会欣赏他人。' : '容易与人建立信任。'}`)
+  if (fields.emotionalState) lines.push(`当前情绪「${short(fields.emotionalState, 10)}」，保持规律作息有助于情绪稳定。`)
+  if (fields.post) lines.push(`作为${fields.post}，成熟稳重的一面会让同事更放心。`)
+  if (fields.expect) lines.push(`关于「${short(fields.expect, 20)}」：多与不同年龄的人交流，心态会更加开阔。`)
+  return { lines, name: `${title} ${mental}岁`, facts: lines }
+}
+
+/** Health: BMI and the measures given. */
+export function fitness(fields: Fields): Composed {
+  const title = TEMPLATE_TITLES[TEMPLATE.fitness]
+  const h = Number(fields.height!.trim())
+  const w = Number(fields.weight!.trim())
+  const bmi = w / (h / 100) ** 2
+  const bmiText = bmi < 18.5 ? '偏瘦' : bmi < 24 ? '正常' : bmi < 28 ? '超重' : '肥胖'
+  const lines = [`身高${h}cm、体重${w}kg，BMI为${bmi.toFixed(1)}，属于${bmiText}范围（中国成人标准18.5–23.9为正常）。`]
+  lines.push(bmiText === '正常' ? '体重控制良好，继续保持均衡饮食与适量运动。' : bmiText === '偏瘦' ? '建议适当增加优质蛋白和力量训练。' : '建议控制总热量摄入，每周至少150分钟中等强度运动。')
+  const hr = Number.parseInt(fields.heartRate ?? '', 10)
+  if (Number.isFinite(hr) && hr > 0) lines.push(`心率${hr}次/分，${hr < 60 ? '偏慢，如伴有乏力请咨询医生。' : hr <= 100 ? '在正常范围内。' : '偏快，注意休息并减少咖啡因。'}`)
+  const bp = /(\d{2,3})\s*\/\s*(\d{2,3})/.exec(fields.bloodPressure ?? '')
+  if (bp) {
+    const [sys, dia] = [Number(bp[1]), Number(bp[2])]
+    lines.push(`血压${sys}/${dia}mmHg，${sys >= 140 || dia >= 90 ? '偏高，建议低盐饮食并定期监测。' : sys < 90 || dia < 60 ? '偏低，起身时动作放缓。' : '在正常范围内。'}`)
+  }
+  const sugar = Number.parseFloat(fields.bloodSugar ?? '')
+  if (Number.isFinite(sugar) && sugar > 0) lines.push(`血糖${sugar}mmol/L，${sugar > 6.1 ? '高于空腹正常上限6.1，建议复查。' : sugar < 3.9 ? '偏低，注意按时进餐。' : '处于正常范围。'}`)
+  if (fields.sleepQuality) lines.push(`睡眠${fields.sleepQuality}，${/失眠|烦躁|苦涩/.test(fields.sleepQuality) ? '睡前一小时远离手机，固定作息时间。' : '良好的睡眠是健康之本，请继续保持。'}`)
+  if (fields.eatingHabits) lines.push(`饮食偏${fields.eatingHabits}，${/麻辣|香辣|酸辣|咖喱/.test(fields.eatingHabits) ? '注意护胃，多补充蔬果。' : '搭配多样化食材更均衡。'}`)
+  if (fields.mentality) lines.push(`精神状态${fields.mentality}，${/焦虑|萎靡/.test(fields.mentality) ? '适度运动和倾诉有助于缓解压力。' : '保持积极心态。'}`)
+  lines.push('以上内容仅供参考，不能代替医生的诊断。')
+  return { lines, name: `${title} BMI ${bmi.toFixed(1)}`, facts: lines }
+}
+
+/** Happiness: a score from the answers. */
+export function happiness(fields: Fields, _now: number, rng: Rng): Composed {
+  const title = TEMPLATE_TITLES[TEMPLATE.happiness]
+  const age = Number(fields.age!.trim())
+  let score = 70
+  if (fields.health === '健康') score += 8
+  if (fields.health === '不健康') score -= 10
+  if (fields.lifeAttitude === '乐观') score += 8
+  if (fields.lifeAttitude === '悲观') score -= 8
+  if (fields.psychologicalSituation === '健康') score += 6
+  if (/障碍|疾病|不良/.test(fields.psychologicalSituation ?? '')) score -= 8
+  if (fields.hobby) score += Math.min(6, fields.hobby.split(',').filter(Boolean).length * 2)
+  score = Math.max(30, Math.min(98, score + Math.floor(rng() * 7) - 3))
+  const lines = [
+    `${age}岁，居住在${fields.placeOfResidence}，幸福指数为${score}分。`,
+    score >= 85 ? '生活充实而满足，懂得享受当下。' : score >= 70 ? '整体幸福感良好，仍有提升空间。' : '近期幸福感偏低，给自己多一些关爱与休息。',
+  ]
+  if (fields.educationLevel) lines.push(`${fields.educationLevel}学历带来更多选择，持续学习会让生活更有掌控感。`)
+  if (fields.health) lines.push(`健康状况${fields.health}，${fields.health === '健康' ? '是幸福最坚实的基础。' : '先照顾好身体，幸福感会随之提升。'}`)
+  if (fields.lifeAttitude) lines.push(`生活态度${fields.lifeAttitude}，${fields.lifeAttitude === '乐观' ? '乐观是您最大的财富。' : '试着每天记录三件小确幸。'}`)
+  if (fields.hobby) lines.push(`爱好${fields.hobby.split(',').filter(Boolean).join('、')}让生活多了色彩。`)
+  if (fields.expect) lines.push(`关于「${short(fields.expect, 20)}」：知足常乐，也要勇敢追求。`)
+  return { lines, name: `${title} ${score}分`, facts: lines }
+}
+
+/** Foreign names for the chosen country. */
+export function foreignName(fields: Fields, _now: number, rng: Rng): Composed {
+  const names = foreignNames(fields.country!, fields.sex ?? '', rng)
+  const lines = names.map((n, i) => `${i + 1}. ${n}：${pick(rng, ['发音优雅', '简洁好记', '经典大方', '时尚新颖', '富有亲和力'])}，适合在${fields.country}${fields.expect ? `及「${short(fields.expect, 10)}」场合` : ''}使用`)
+  return { lines, name: `${fields.country} ${names[0]!.split(' ')[0]}`, facts: lines }
+}
+
+/** Pet names in the chosen style. */
+export function petName(fields: Fields, _now: number, rng: Rng): Composed {
+  const names = petNames(fields.namingStyle ?? '', rng)
+  const lines = names.map((n, i) => `${i + 1}. ${n}：${fields.type ? `很配${fields.type}，` : ''}${pick(rng, ['可爱好叫', '朗朗上口', '个性十足', '萌趣十足'])}`)
+  return { lines, name: `宠物名 ${names[0]}`, facts: lines }
+}
+
+/** Company names from the city, the words and the industry. */
+export function companyName(fields: Fields, _now: number, rng: Rng): Composed {
+  const city = cityShort(fields.city ?? '')
+  const words = brandWords(fields.fixedText ?? '', fields.fixedPosition ?? '', rng, 3)
+  const ind = industryWord(fields.industry ?? '')
+  const names = words.map((w) => `${city}${w}${ind}有限公司`)
+  const lines = names.map((n, i) => `${i + 1}. ${n}：「${words[i]}」${pick(rng, ['寓意兴旺发达', '稳健可信', '大气易记', '朝气蓬勃'])}${fields.scale ? `，适合${fields.scale}规模` : ''}`)
+  return { lines, name: `公司名 ${words[0]}`, facts: lines }
+}
+
+/** Product names from the words. */
+export function productName(fields: Fields, _now: number, rng: Rng): Composed {
+  const words = brandWords(fields.fixedText ?? '', fields.fixedPosition ?? '', rng, 3)
+  const lines = words.map((w, i) => `${i + 1}. ${w}：${fields.userPositioning ? `面向${fields.userPositioning}，` : ''}${pick(rng, ['好读好记', '便于搜索', '品牌感强', '亲切自然'])}${fields.marketPositioning ? `，契合「${short(fields.marketPositioning, 8)}」定位` : ''}`)
+  return { lines, name: `产品名 ${words[0]}`, facts: lines }
 }

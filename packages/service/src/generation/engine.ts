@@ -1,8 +1,9 @@
 import { TEMPLATE_TITLES, type TemplateId } from '@vellora/contract'
 import type { ServiceSettings } from '../context.js'
-import { composeOffline, type Composed, type Fields } from './compose.js'
+import type { Composed, Fields } from './compose.js'
 import { shanghaiDay } from '../clock.js'
 import { seeded } from './random.js'
+import { TEMPLATES } from './templates.js'
 
 /** Writes the lines of one generation. */
 export interface Engine {
@@ -10,16 +11,14 @@ export interface Engine {
   write(templateId: TemplateId, fields: Fields, now: number): Promise<Composed>
 }
 
-/** Names change on every call; readings stay the same for the same fields on the same day. */
-const NAME_GENERATIONS = new Set<number>([8, 9, 10, 11])
-
 export const offlineEngine: Engine = {
   kind: 'offline',
   async write(templateId, fields, now) {
-    const rng = NAME_GENERATIONS.has(templateId)
-      ? Math.random
-      : seeded(`${templateId}|${shanghaiDay(now)}|${JSON.stringify(Object.entries(fields).sort())}`)
-    return composeOffline(templateId, fields, now, rng)
+    const def = TEMPLATES[templateId]
+    if (def.route === null || def.answer !== 'lines') throw new Error(`no reading for template ${templateId}`)
+    // names change on every call; readings stay the same for the same fields on the same day
+    const rng = def.fresh ? Math.random : seeded(`${templateId}|${shanghaiDay(now)}|${JSON.stringify(Object.entries(fields).sort())}`)
+    return def.compose(fields, now, rng)
   },
 }
 

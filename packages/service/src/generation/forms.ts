@@ -1,4 +1,4 @@
-import type { TemplateId } from '@vellora/contract'
+import { TEMPLATE, type TemplateId } from '@vellora/contract'
 import { charCount } from '../accounts/fields.js'
 import { bad } from '../errors.js'
 import { parseMoment, shanghaiDate } from '../clock.js'
@@ -36,21 +36,6 @@ const LABELS: Record<string, [string, number]> = {
   educationLevel: ['教育程度', 20],
 }
 
-const FORM_FIELDS: Partial<Record<TemplateId, string[]>> = {
-  0: ['prompt'],
-  1: ['name', 'sex', 'dateOfBirth', 'occupation', 'placeOfBirth', 'maritalStatus', 'hobby', 'expect'],
-  2: ['name', 'sex', 'dateOfBirth', 'hobby', 'maritalStatus', 'experience', 'expect'],
-  3: ['name', 'sex', 'dateOfBirth', 'workArea', 'post', 'workEnvironment', 'workEnvironmentText', 'salaryAndBenefits', 'WorkDirection', 'WorkDirectionText', 'expect'],
-  4: ['education', 'sex', 'dateOfBirth', 'interpersonalCommunication', 'interpersonalCommunicationText', 'desireToCommunicate', 'resolveConflicts', 'resolveConflictsText', 'independence', 'post', 'emotionalState', 'expect'],
-  5: ['height', 'heartRate', 'weight', 'bloodSugar', 'bloodPressure', 'cholesterol', 'sleepQuality', 'sleepQualityText', 'eatingHabits', 'eatingHabitsText', 'isThereAFamilyInheritance', 'mentality', 'mentalityText', 'expect'],
-  6: ['age', 'educationLevel', 'sex', 'placeOfResidence', 'housingSituation', 'health', 'healthText', 'familyRelationships', 'familyRelationshipsText', 'friendlyRelationships', 'friendlyRelationshipsText', 'lifeAttitude', 'lifeAttitudeText', 'hobby', 'psychologicalSituation', 'psychologicalSituationText', 'expect'],
-  8: ['sex', 'country', 'individualization', 'memorability', 'popularity', 'expect'],
-  9: ['sex', 'type', 'namingStyle', 'expect'],
-  10: ['date', 'scale', 'city', 'industry', 'type', 'expect', 'fixedText', 'fixedPosition', 'industryText'],
-  11: ['marketPositioning', 'industry', 'userPositioning', 'style', 'expect', 'fixedText', 'fixedPosition', 'memorability', 'searchability', 'industryText'],
-  17: ['sex', 'dateOfBirth', 'placeOfBirth', 'name'],
-}
-
 /** A birth or founding moment "yyyy-mm-dd hh:MM:ss", from 1900 to the end of next year. */
 export function momentText(body: Body, key: string, label: string, now: number, required: boolean): string {
   const v = text(body, key, { label, max: 19 })
@@ -71,15 +56,14 @@ export function fixedChar(body: Body): string {
   return v
 }
 
-/** Reads and checks the form of one template. */
-export function readForm(templateId: TemplateId, body: Body, now: number): Fields {
+/** Reads and checks the form of one template, its fields in the order given. */
+export function readForm(templateId: TemplateId, keys: readonly string[], body: Body, now: number): Fields {
   const out: Fields = {}
-  const keys = FORM_FIELDS[templateId] ?? []
   for (const k of keys) {
-    if (k === 'sex') out.sex = choice(body, 'sex', '性别', templateId === 9 ? PET_SEX : SEX)
+    if (k === 'sex') out.sex = choice(body, 'sex', '性别', templateId === TEMPLATE.petName ? PET_SEX : SEX)
     else if (k === 'fixedPosition') out.fixedPosition = choice(body, 'fixedPosition', '固定文字位置', POSITION)
     else if (k === 'fixedText') out.fixedText = fixedChar(body)
-    else if (k === 'dateOfBirth') out.dateOfBirth = momentText(body, k, '出生日期', now, [1, 2, 4].includes(templateId))
+    else if (k === 'dateOfBirth') out.dateOfBirth = momentText(body, k, '出生日期', now, ([TEMPLATE.fortune, TEMPLATE.emotion, TEMPLATE.mentalAge] as number[]).includes(templateId))
     else if (k === 'date') out.date = momentText(body, k, '创办日期', now, false)
     else if (k === 'height' || k === 'weight' || k === 'age') out[k] = text(body, k, { label: k, max: 10 })
     else {
@@ -88,32 +72,32 @@ export function readForm(templateId: TemplateId, body: Body, now: number): Field
     }
   }
   switch (templateId) {
-    case 0:
+    case TEMPLATE.other:
       if (!out.prompt!.trim()) throw bad('内容不能为空')
       break
-    case 3:
+    case TEMPLATE.career:
       if (!out.workArea!.trim()) throw bad('工作领域不能为空')
       if (!out.post!.trim()) throw bad('工作岗位不能为空')
       break
-    case 5:
+    case TEMPLATE.fitness:
       out.height = String(wholeNumber(body, 'height', '身高', 50, 250))
       out.weight = String(wholeNumber(body, 'weight', '体重', 2, 300))
       break
-    case 6:
+    case TEMPLATE.happiness:
       out.age = String(wholeNumber(body, 'age', '年龄', 1, 120))
       if (!out.placeOfResidence!.trim()) throw bad('请选择居住地址')
       break
-    case 8:
+    case TEMPLATE.foreignName:
       if (!out.country!.trim()) throw bad('请选择您偏向的国家')
       break
-    case 10:
+    case TEMPLATE.companyName:
       if (!out.city!.trim()) throw bad('请选择您所在的城市')
       if (!out.industry!.trim()) throw bad('请选择公司行业')
       break
-    case 11:
+    case TEMPLATE.productName:
       if (!out.industry!.trim()) throw bad('行业不能为空')
       break
-    case 17: {
+    case TEMPLATE.nameReading: {
       const name = out.name!.trim()
       if (!name) throw bad('姓名不能为空')
       if (charCount(name) < 2) throw bad('请完整填写姓名')
@@ -121,9 +105,9 @@ export function readForm(templateId: TemplateId, body: Body, now: number): Field
       out.name = name
       break
     }
-    case 18:
-    case 19:
-    case 20: {
+    case TEMPLATE.petNameReading:
+    case TEMPLATE.companyNameReading:
+    case TEMPLATE.productNameReading: {
       // the reading carries the generation's fields and its lines in `name`
       for (const [k, v] of Object.entries(body)) {
         if (k === 'templateId' || /^name(\[\d*\])?$/.test(k)) continue

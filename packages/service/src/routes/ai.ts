@@ -1,32 +1,26 @@
-import { API, CHAIN_TEMPLATES, NAME_TEMPLATES, TEST_TEMPLATES, type AiResult, type TemplateId } from '@vellora/contract'
+import { API, CODE, TEMPLATE, type AiResult, type TemplateId } from '@vellora/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
 import { groupCommit } from '../db/index.js'
 import { readEntitlement, spendCharacters, useFreeTest } from '../db/equity.js'
 import { findByPayload, insertRecord, latestSourceOf } from '../db/records.js'
-import { charCount } from '../accounts/fields.js'
 import { bad, ok, ServiceError } from '../errors.js'
-import { CODE } from '@vellora/contract'
-import { wantedElements } from '../generation/chart.js'
-import { candidateStep, chartStep, elementStep, evaluationStep, pillarsOf, tenGodStep, type StepOutput } from '../generation/chain.js'
-import { parseMoment } from '../clock.js'
+import type { StepOutput } from '../generation/chain.js'
 import { engineFor } from '../generation/engine.js'
-import { fixedChar, momentText, readForm } from '../generation/forms.js'
-import { boundBody, choice, fieldsOf, HAN, refuseSensitive, text, textsOf, type Body } from '../generation/input.js'
-import { checkAllowed, FREE_TESTS, NAME_COST, quotaError } from '../generation/rules.js'
+import { readForm } from '../generation/forms.js'
+import { boundBody, fieldsOf, refuseSensitive, textsOf, type Body } from '../generation/input.js'
+import { checkAllowed, FREE_TESTS, quotaError } from '../generation/rules.js'
+import { impliedAt, servedAt, type Earlier, type Route } from '../generation/templates.js'
 
-type Route = 'takeName' | 'test' | 'personalName'
-
-function templateOf(route: Route, body: Body): TemplateId {
+function templateOf<R extends Route>(route: R, body: Body) {
   const raw = body.templateId
-  if (route === 'test' && (raw === undefined || raw === '')) return 0
+  const implied = impliedAt(route)
+  if (implied !== undefined && (raw === undefined || raw === '')) return servedAt(route, implied)!
   if (typeof raw !== 'string' || !/^\d{1,2}$/.test(raw.trim())) throw bad('模板编号无效')
-  const id = Number(raw.trim()) as TemplateId
-  const allowed: readonly number[] =
-    route === 'takeName' ? NAME_TEMPLATES : route === 'personalName' ? CHAIN_TEMPLATES : [0, ...TEST_TEMPLATES]
-  if (!allowed.includes(id)) throw bad('模板编号无效')
-  return id
+  const served = servedAt(route, Number(raw.trim()))
+  if (!served) throw bad('模板编号无效')
+  return served
 }
 
 function storedPillars(source: string | null): string[] | undefined {
@@ -38,13 +32,12 @@ function storedPillars(source: string | null): string[] | undefined {
 export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const engine = engineFor(ctx.settings, (why) => app.log.warn({ why }, 'chat engine unavailable, offline lines used'))
 
-  function start(req: FastifyRequest, route: Route): { userId: number; body: Body; templateId: TemplateId; now: number } {
+  function start<R extends Route>(req: FastifyRequest, route: R) {
     const now = ctx.now()
     const userId = requireUser(ctx.db, req, now)
     const body = fieldsOf(req)
     boundBody(body)
-    const templateId = templateOf(route, body)
-    return { userId, body, templateId, now }
+    return { userId, body, now, ...templateOf(route, body) }
   }
 
   function entitlement(userId: number) {
@@ -60,24 +53,24 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
    * concurrent requests; gives the record's public id. A record given as a function is made inside
    * that transaction, once the charge has gone through.
    */
-  function commit(userId: number, templateId: TemplateId, gate: string, rec: Rec | (() => Rec), now: number): Promise<string> {
+  function commit(userId: number, templateId: TemplateId, cost: number, gate: string, rec: Rec | (() => Rec), now: number): Promise<string> {
     return groupCommit(ctx.db, () => {
       if (gate === 'free' && !useFreeTest(ctx.db, userId, FREE_TESTS)) {
         // another request took the last free test meanwhile
         checkAllowed(templateId, { ...entitlement(userId), freeTestsUsed: FREE_TESTS }, now)
       }
-      if (gate === 'cost' && !spendCharacters(ctx.db, userId, NAME_COST)) throw quotaError(entitlement(userId).residualDegree)
+      if (gate === 'cost' && !spendCharacters(ctx.db, userId, cost)) throw quotaError(entitlement(userId).residualDegree, cost)
       return insertRecord(ctx.db, { userId, templateId, ...(typeof rec === 'function' ? rec() : rec), at: now })
     })
   }
 
   async function generate(req: FastifyRequest, route: 'takeName' | 'test'): Promise<AiResult> {
-    const { userId, body, templateId, now } = start(req, route)
-    const fields = readForm(templateId, body, now)
+    const { userId, body, id, def, now } = start(req, route)
+    const fields = readForm(id, def.fields, body, now)
     refuseSensitive(Object.values(fields), ctx.settings.sensitiveWords)
-    const gate = checkAllowed(templateId, entitlement(userId), now)
-    const composed = await engine.write(templateId, fields, now)
-    const recordId = await commit(userId, templateId, gate, { name: composed.name, lines: composed.lines }, now)
+    const gate = checkAllowed(id, entitlement(userId), now)
+    const composed = await engine.write(id, fields, now)
+    const recordId = await commit(userId, id, def.cost, gate, { name: composed.name, lines: composed.lines }, now)
     return { result: composed.lines, recordId }
   }
 
@@ -85,58 +78,29 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   app.post(API.test.path, async (req) => ok(await generate(req, 'test')))
 
   app.post(API.personalName.path, async (req) => {
-    const { userId, body, templateId, now } = start(req, 'personalName')
+    const { userId, body, id, def, now } = start(req, 'personalName')
     refuseSensitive(textsOf(body), ctx.settings.sensitiveWords)
-    let out: StepOutput
-    switch (templateId) {
-      case 12: {
-        const when = momentText(body, 'gregorianCalendar', '出生日期', now, true)
-        out = chartStep(parseMoment(when)!, when)
-        break
-      }
-      case 13: {
-        const pillars = pillarsOf(text(body, 'result', { label: '八字', max: 500, required: true }))
-        if (!pillars) throw bad('八字数据无效，请重新排盘')
-        out = tenGodStep(pillars)
-        break
-      }
-      case 14: {
-        const given = text(body, 'result', { label: '十神', max: 500, required: true })
-        const pillars = storedPillars(findByPayload(ctx.db, userId, 13, given)?.source ?? null) ?? pillarsOf(given)
-        if (!pillars) throw bad('十神数据无效，请重新排盘')
-        out = elementStep(pillars)
-        break
-      }
-      case 15: {
-        const surname = text(body, 'surname', { label: '姓氏', max: 10, required: true }).trim()
-        if (!HAN.test(surname) || charCount(surname) > 2) throw bad('姓氏应为一到两个汉字')
-        const sex = choice(body, 'sex', '性别', ['男', '女'] as const)
-        const nameType = choice(body, 'nameType', '名字类型', ['单名', '双名', '单字', '双字'] as const)
-        const fixedText = fixedChar(body)
-        const fixedPosition = choice(body, 'fixedPosition', '固定文字位置', ['中间', '最后面'] as const)
-        const fields = { surname, sex, double: nameType === '双名' || nameType === '双字', fixedText, fixedPosition }
-        // the candidates are charged like any name: the charge itself refuses a short quota with 4004;
-        // the chart is read in the same transaction
-        let data: string[] = []
-        await commit(userId, 15, 'cost', () => {
-          const chart = storedPillars(latestSourceOf(ctx.db, userId, 12))
-          const found = candidateStep(fields, chart ? wantedElements(chart) : [], Math.random)
-          data = found.data as string[]
-          return { name: found.name, lines: found.lines }
-        }, now)
-        return ok(data)
-      }
-      case 16: {
-        const name = text(body, 'name', { label: '姓名', max: 10, required: true }).trim()
-        if (!HAN.test(name) || charCount(name) < 2 || charCount(name) > 6) throw bad('姓名应为2到6个汉字')
-        out = evaluationStep(name)
-        break
-      }
-      default:
-        throw bad('模板编号无效')
+    const fields = def.read(body, now)
+    const earlier: Earlier = {
+      chartOfTenGods: (answer) => storedPillars(findByPayload(ctx.db, userId, TEMPLATE.tenGods, answer)?.source ?? null),
+      latestChart: () => storedPillars(latestSourceOf(ctx.db, userId, TEMPLATE.birthChart)),
     }
-    const payload = typeof out.data === 'string' ? out.data : undefined
-    await commit(userId, templateId, 'none', { name: out.name, lines: out.lines, payload, source: out.source }, now)
-    return ok(out.data)
+    const record = (out: StepOutput): Rec =>
+      def.answer === 'text' ? { name: out.name, lines: out.lines, payload: out.data as string, source: out.source } : { name: out.name, lines: out.lines }
+    const compose = (): StepOutput => def.step(fields, earlier, Math.random)
+    if (!def.cost) {
+      const out = compose()
+      await commit(userId, id, 0, 'none', record(out), now)
+      return ok(out.data)
+    }
+    // the charge itself refuses a short quota with 4004; the step is composed after it, in the
+    // same transaction, so that it reads the chart there
+    let data: StepOutput['data'] = []
+    await commit(userId, id, def.cost, 'cost', () => {
+      const out = compose()
+      data = out.data
+      return record(out)
+    }, now)
+    return ok(data)
   })
 }
