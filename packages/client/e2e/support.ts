@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
-import { SANDBOX } from '@vellora/contract'
+import { API, APP_ID, SANDBOX } from '@vellora/contract'
 import { buildApp } from '../../service/src/app'
 // plain JS helpers shared with the scripts
 // eslint-disable-next-line @typescript-eslint/ban-ts-comment
@@ -22,6 +22,10 @@ export interface Env {
     clearFaults(): Promise<void>
     sms(phone: string): Promise<string>
   }
+  /** Posts form fields to a service path as the web client would; resolves with the envelope. */
+  api(path: string, fields?: Record<string, string>, token?: string): Promise<{ code: number; data: unknown; message: string }>
+  /** A new account made through the service itself (SMS code from the outbox); its token. */
+  signUp(phone: string, pwd?: string): Promise<string>
 }
 
 /** A fresh service on a free port with a fresh data folder, and one Chromium, for one test file. */
@@ -54,6 +58,22 @@ export function useEnv(): Env {
       fault: async (f) => void (await call('POST', SANDBOX.faults, f)),
       clearFaults: async () => void (await call('DELETE', SANDBOX.faults)),
       sms: async (phone) => ((await call('GET', `${SANDBOX.sms}?phone=${phone}`)) as { code: string }).code,
+    }
+    env.api = async (path, fields = {}, token = '') => {
+      const res = await fetch(env.base + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', token, appId: String(APP_ID), channelId: '100' },
+        body: new URLSearchParams(fields).toString(),
+      })
+      return (await res.json()) as { code: number; data: unknown; message: string }
+    }
+    env.signUp = async (phone, pwd = 'secret123') => {
+      const sent = await env.api(API.sendMsg.path, { phone, appId: String(APP_ID) })
+      if (sent.code !== 0) throw new Error(`sendMsg: ${sent.message}`)
+      const authCode = await env.sandbox.sms(phone)
+      const reg = await env.api(API.registry.path, { phone, pwd, authCode, appId: String(APP_ID) })
+      if (reg.code !== 0) throw new Error(`registry: ${reg.message}`)
+      return reg.data as string
     }
   })
   afterAll(async () => {
@@ -98,6 +118,14 @@ export async function phone(env: Env, o: PhoneOptions = {}) {
       const sep = path.includes('?') ? '&' : '?'
       await page.goto(env.base + path + (query ? sep + query.slice(1) : ''))
       return page
+    },
+    /** Stores a sign-in as the app would keep it; the next `open` starts signed in. */
+    async storeSignIn(token: string, userInfo: Record<string, unknown> = {}): Promise<void> {
+      if (!page.url().startsWith(env.base)) await page.goto(env.base + '/favicon.png')
+      await page.evaluate(([t, u]) => {
+        localStorage.setItem('TOKEN', JSON.stringify(t))
+        localStorage.setItem('USERINFO', JSON.stringify(u))
+      }, [token, userInfo] as const)
     },
     /** The top screen (the only one shown). */
     top() {
