@@ -1,12 +1,14 @@
 import { inject, nextTick, type InjectionKey } from 'vue'
 import type { DeviceInfo, UiPort } from '../platform/ports'
 import type { Store } from '../store'
+import type { Api } from '../util/api'
 import { getSrc } from '../util/assets'
 import type { Router } from '../util/router'
 import { validators } from '../util/validators'
 
 export interface ContextDeps {
   router: Router
+  api: Api
   store: Store
   sysInfo: DeviceInfo
   ui: UiPort
@@ -14,12 +16,14 @@ export interface ContextDeps {
 }
 
 /** The one app-wide object through which screens reach router, store, device and toasts. */
-export function createAppContext({ router, store, sysInfo, ui, assetBase }: ContextDeps) {
+export function createAppContext({ router, api, store, sysInfo, ui, assetBase }: ContextDeps) {
   const info: Readonly<DeviceInfo> = Object.freeze({ ...sysInfo })
   const src = (name: string | undefined, base: string, ratio: boolean): string =>
     getSrc(name, base, ratio, info.pixelRatio, store.state.app.version)
   return {
     $router: router,
+    /** The request layer's typed calls, for a screen that posts a request of its own. */
+    $api: api,
     $store: store,
     $sysInfo: info,
     getSrc: src,
