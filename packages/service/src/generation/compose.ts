@@ -5,8 +5,9 @@ import { gridOf, luckOf } from './grid.js'
 import { brandWords, cityShort, foreignNames, industryWord, petNames } from './names.js'
 import { pick, type Rng } from './random.js'
 import { NAME_CHAR } from './strokes.js'
+import type { Fields } from '../validation.js'
 
-export type Fields = Record<string, string>
+export type { Fields }
 
 export interface Composed {
   lines: string[]

@@ -1,6 +1,7 @@
 import { TEMPLATE_TITLES, type TemplateId } from '@vellora/contract'
 import type { ServiceSettings } from '../context.js'
-import type { Composed, Fields } from './compose.js'
+import type { Composed } from './compose.js'
+import type { Fields } from '../validation.js'
 import { shanghaiDay } from '../clock.js'
 import { seeded } from './random.js'
 import { TEMPLATES } from './templates.js'

@@ -1,16 +1,17 @@
-import { TEMPLATE, type TemplateId } from '@vellora/contract'
-import { charCount } from '../accounts/fields.js'
-import { bad } from '../errors.js'
-import { parseMoment, shanghaiDate } from '../clock.js'
-import type { Fields } from './compose.js'
-import { choice, HAN, text, textList, wholeNumber, type Body } from './input.js'
+import type { ChoiceRule, HanRule, MomentRule, Rule, TextRule } from '../validation.js'
 
-const SEX = ['男', '女'] as const
-const PET_SEX = ['雄', '雌'] as const
-const POSITION = ['中间', '最后面'] as const
+/** A generation form's text, handed on as sent. */
+export const said = (label: string, max: number, more: Partial<TextRule> = {}): TextRule => ({ kind: 'text', label, max, asSent: true, ...more })
 
-/** Labels and limits of the known fields; any other field is read as plain text up to 50 characters. */
-const LABELS: Record<string, [string, number]> = {
+export const SEX: ChoiceRule = { kind: 'choice', label: '性别', options: ['男', '女'] }
+export const PET_SEX: ChoiceRule = { ...SEX, options: ['雄', '雌'] }
+export const FIXED_POSITION: ChoiceRule = { kind: 'choice', label: '固定文字位置', options: ['中间', '最后面'] }
+/** The optional fixed character of a name: one Han character or nothing. */
+export const FIXED_TEXT: HanRule = { kind: 'han', label: '固定文字', max: 10, fewest: 1, most: 1, wrong: '固定文字只能是一个汉字' }
+export const birth = (required: boolean): MomentRule => ({ kind: 'moment', label: '出生日期', required })
+
+/** Labels and limits of the known text fields; any other field is read as plain text up to 50 characters. */
+const TEXTS: Record<string, [string, number]> = {
   name: ['姓名', 20],
   occupation: ['职业', 30],
   placeOfBirth: ['出生地', 60],
@@ -36,88 +37,41 @@ const LABELS: Record<string, [string, number]> = {
   educationLevel: ['教育程度', 20],
 }
 
-/** A birth or founding moment "yyyy-mm-dd hh:MM:ss", from 1900 to the end of next year. */
-export function momentText(body: Body, key: string, label: string, now: number, required: boolean): string {
-  const v = text(body, key, { label, max: 19 })
-  if (!v) {
-    if (required) throw bad(`请选择${label}`)
-    return ''
-  }
-  const m = parseMoment(v)
-  if (!m) throw bad(`${label}格式应为yyyy-mm-dd hh:MM:ss`)
-  if (m.year < 1900 || m.year > shanghaiDate(now).year + 1) throw bad(`${label}超出可选范围`)
-  return v.trim()
+/** The label a text field goes by in messages. */
+export const textLabel = (key: string): string => TEXTS[key]?.[0] ?? '内容'
+
+export function textField(key: string): TextRule {
+  const [label, max] = TEXTS[key] ?? ['内容', 50]
+  return said(label, max)
 }
 
-/** The optional fixed character of a name form: one Han character or nothing. */
-export function fixedChar(body: Body): string {
-  const v = text(body, 'fixedText', { label: '固定文字', max: 10 }).trim()
-  if (v && (!HAN.test(v) || charCount(v) !== 1)) throw bad('固定文字只能是一个汉字')
-  return v
-}
-
-/** Reads and checks the form of one template, its fields in the order given. */
-export function readForm(templateId: TemplateId, keys: readonly string[], body: Body, now: number): Fields {
-  const out: Fields = {}
-  for (const k of keys) {
-    if (k === 'sex') out.sex = choice(body, 'sex', '性别', templateId === TEMPLATE.petName ? PET_SEX : SEX)
-    else if (k === 'fixedPosition') out.fixedPosition = choice(body, 'fixedPosition', '固定文字位置', POSITION)
-    else if (k === 'fixedText') out.fixedText = fixedChar(body)
-    else if (k === 'dateOfBirth') out.dateOfBirth = momentText(body, k, '出生日期', now, ([TEMPLATE.fortune, TEMPLATE.emotion, TEMPLATE.mentalAge] as number[]).includes(templateId))
-    else if (k === 'date') out.date = momentText(body, k, '创办日期', now, false)
-    else if (k === 'height' || k === 'weight' || k === 'age') out[k] = text(body, k, { label: k, max: 10 })
-    else {
-      const [label, max] = LABELS[k] ?? ['内容', 50]
-      out[k] = text(body, k, { label, max })
-    }
-  }
-  switch (templateId) {
-    case TEMPLATE.other:
-      if (!out.prompt!.trim()) throw bad('内容不能为空')
-      break
-    case TEMPLATE.career:
-      if (!out.workArea!.trim()) throw bad('工作领域不能为空')
-      if (!out.post!.trim()) throw bad('工作岗位不能为空')
-      break
-    case TEMPLATE.fitness:
-      out.height = String(wholeNumber(body, 'height', '身高', 50, 250))
-      out.weight = String(wholeNumber(body, 'weight', '体重', 2, 300))
-      break
-    case TEMPLATE.happiness:
-      out.age = String(wholeNumber(body, 'age', '年龄', 1, 120))
-      if (!out.placeOfResidence!.trim()) throw bad('请选择居住地址')
-      break
-    case TEMPLATE.foreignName:
-      if (!out.country!.trim()) throw bad('请选择您偏向的国家')
-      break
-    case TEMPLATE.companyName:
-      if (!out.city!.trim()) throw bad('请选择您所在的城市')
-      if (!out.industry!.trim()) throw bad('请选择公司行业')
-      break
-    case TEMPLATE.productName:
-      if (!out.industry!.trim()) throw bad('行业不能为空')
-      break
-    case TEMPLATE.nameReading: {
-      const name = out.name!.trim()
-      if (!name) throw bad('姓名不能为空')
-      if (charCount(name) < 2) throw bad('请完整填写姓名')
-      if (charCount(name) > 6 || !HAN.test(name)) throw bad('姓名应为2到6个汉字')
-      out.name = name
-      break
-    }
-    case TEMPLATE.petNameReading:
-    case TEMPLATE.companyNameReading:
-    case TEMPLATE.productNameReading: {
-      // the reading carries the generation's fields and its lines in `name`
-      for (const [k, v] of Object.entries(body)) {
-        if (k === 'templateId' || /^name(\[\d*\])?$/.test(k)) continue
-        if (typeof v === 'string') out[k] = text(body, k, { label: LABELS[k]?.[0] ?? '内容', max: 200 })
-      }
-      out.name = textList(body, 'name', '名字').join('\n')
-      break
-    }
+/** The rule a field has in every form that takes it. */
+export function field(key: string): Rule {
+  switch (key) {
+    case 'sex':
+      return SEX
+    case 'fixedPosition':
+      return FIXED_POSITION
+    case 'fixedText':
+      return FIXED_TEXT
+    case 'dateOfBirth':
+      return birth(false)
+    case 'date':
+      return { kind: 'moment', label: '创办日期' }
+    case 'height':
+    case 'weight':
+    case 'age':
+      // only bounded here, under its own key: the number check that follows names it
+      return said(key, 10)
     default:
-      break
+      return textField(key)
   }
-  return out
 }
+
+/** These fields in this order, each by its usual rule unless the form has its own. */
+export function form(keys: readonly string[], own: Readonly<Record<string, Rule>> = {}): Record<string, Rule> {
+  return Object.fromEntries(keys.map((k) => [k, own[k] ?? field(k)]))
+}
+
+/** A field the form cannot do without, refused with `message` when blank. */
+export const filled = (key: string, message: string): TextRule => ({ ...textField(key), required: message })

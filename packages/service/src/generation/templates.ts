@@ -1,13 +1,12 @@
 import { isTemplateId, TEMPLATE, type TemplateId } from '@vellora/contract'
-import { charCount } from '../accounts/fields.js'
-import { parseMoment } from '../clock.js'
 import { bad } from '../errors.js'
+import { parseMoment } from '../clock.js'
+import type { ChoiceRule, Fields, FormRules, HanRule, Rule, TextRule } from '../validation.js'
 import { wantedElements } from './chart.js'
 import { candidateStep, chartStep, elementStep, evaluationStep, pillarsOf, tenGodStep, type StepOutput } from './chain.js'
 import * as write from './compose.js'
-import type { Composed, Fields } from './compose.js'
-import { fixedChar, momentText } from './forms.js'
-import { choice, HAN, text, type Body } from './input.js'
+import type { Composed } from './compose.js'
+import { birth, filled, FIXED_POSITION, FIXED_TEXT, form, PET_SEX, said, SEX, textLabel } from './forms.js'
 import type { Rng } from './random.js'
 
 /** The generation paths, by the last part of their address. */
@@ -18,7 +17,7 @@ export const NAME_COST = 2
 /** Fortune tests a user may take before membership is needed. */
 export const FREE_TESTS = 3
 
-interface Served {
+interface Served extends FormRules {
   route: Route
   /** Name characters one answer takes from the quota; 0 takes none. */
   cost: number
@@ -30,8 +29,6 @@ interface Served {
 export interface ReadingDef extends Served {
   route: 'takeName' | 'test'
   answer: 'lines'
-  /** The form's fields, in the order they are checked. */
-  fields: readonly string[]
   /** New names on every call; any other reading stays the same for the same fields all day. */
   fresh: boolean
   /** What a request of its route that names no template asks for. */
@@ -52,8 +49,6 @@ export interface StepDef extends Served {
   route: 'personalName'
   /** `text`: a JSON text, kept as the record's payload for a later step to find; `list`: a list of full names. */
   answer: 'text' | 'list'
-  /** Reads and checks its fields. */
-  read: (body: Body, now: number) => Fields
   /** Composes the answer; a charged step does so inside the charge's transaction. */
   step: (fields: Fields, earlier: Earlier, rng: Rng) => StepOutput
 }
@@ -65,27 +60,29 @@ export interface KeptDef {
 
 export type TemplateDef = ReadingDef | StepDef | KeptDef
 
-const test = (fields: readonly string[], compose: ReadingDef['compose']): ReadingDef => ({
+const test = (fields: Record<string, Rule>, compose: ReadingDef['compose'], then?: Record<string, Rule>): ReadingDef => ({
   route: 'test',
   answer: 'lines',
   fields,
+  then,
   cost: 0,
   members: true,
   fresh: false,
   compose,
 })
 
-const names = (fields: readonly string[], compose: ReadingDef['compose']): ReadingDef => ({
+const names = (fields: Record<string, Rule>, compose: ReadingDef['compose'], then?: Record<string, Rule>): ReadingDef => ({
   route: 'takeName',
   answer: 'lines',
   fields,
+  then,
   cost: NAME_COST,
   members: false,
   fresh: true,
   compose,
 })
 
-const reading = (fields: readonly string[], compose: ReadingDef['compose']): ReadingDef => ({
+const reading = (fields: Record<string, Rule>, compose: ReadingDef['compose']): ReadingDef => ({
   route: 'takeName',
   answer: 'lines',
   fields,
@@ -95,79 +92,99 @@ const reading = (fields: readonly string[], compose: ReadingDef['compose']): Rea
   compose,
 })
 
-const step = (answer: StepDef['answer'], read: StepDef['read'], run: StepDef['step'], cost = 0): StepDef => ({
+/** A reading of generated names: the generation's own fields come along, the names in `name`. */
+const namesReading = (compose: ReadingDef['compose']): ReadingDef => ({
+  ...reading({}, compose),
+  others: { rule: (key) => said(textLabel(key), 200), except: ['templateId'] },
+  then: { name: { kind: 'list', label: '名字', maxItems: 20, maxEach: 200 } },
+})
+
+const step = (answer: StepDef['answer'], fields: Record<string, Rule>, run: StepDef['step'], cost = 0): StepDef => ({
   route: 'personalName',
   answer,
+  fields,
   cost,
   members: false,
-  read,
   step: run,
 })
 
+const birthRequired = { dateOfBirth: birth(true) }
+const oneOf = (label: string, options: readonly string[]): ChoiceRule => ({ kind: 'choice', label, options })
+const hanName = (label: string, max: number, fewest: number, most: number, wrong: string, short?: string): HanRule => ({
+  kind: 'han',
+  label,
+  max,
+  required: true,
+  fewest,
+  most,
+  wrong,
+  short,
+})
+/** An earlier step's answer, sent back unchanged. */
+const answerOf = (label: string): TextRule => said(label, 500, { required: true })
+
 /** Every template: how it is asked for, what it costs and how it is answered. */
 export const TEMPLATES: Readonly<Record<TemplateId, TemplateDef>> = {
-  [TEMPLATE.other]: { ...test(['prompt'], write.other), implied: true },
-  [TEMPLATE.fortune]: test(['name', 'sex', 'dateOfBirth', 'occupation', 'placeOfBirth', 'maritalStatus', 'hobby', 'expect'], write.fortune),
-  [TEMPLATE.emotion]: test(['name', 'sex', 'dateOfBirth', 'hobby', 'maritalStatus', 'experience', 'expect'], write.emotion),
+  [TEMPLATE.other]: { ...test({ prompt: said('创意内容', 500, { required: '内容不能为空' }) }, write.other), implied: true },
+  [TEMPLATE.fortune]: test(form(['name', 'sex', 'dateOfBirth', 'occupation', 'placeOfBirth', 'maritalStatus', 'hobby', 'expect'], birthRequired), write.fortune),
+  [TEMPLATE.emotion]: test(form(['name', 'sex', 'dateOfBirth', 'hobby', 'maritalStatus', 'experience', 'expect'], birthRequired), write.emotion),
   [TEMPLATE.career]: test(
-    ['name', 'sex', 'dateOfBirth', 'workArea', 'post', 'workEnvironment', 'workEnvironmentText', 'salaryAndBenefits', 'WorkDirection', 'WorkDirectionText', 'expect'],
+    form(['name', 'sex', 'dateOfBirth', 'workArea', 'post', 'workEnvironment', 'workEnvironmentText', 'salaryAndBenefits', 'WorkDirection', 'WorkDirectionText', 'expect']),
     write.career,
+    { workArea: filled('workArea', '工作领域不能为空'), post: filled('post', '工作岗位不能为空') },
   ),
   [TEMPLATE.mentalAge]: test(
-    ['education', 'sex', 'dateOfBirth', 'interpersonalCommunication', 'interpersonalCommunicationText', 'desireToCommunicate', 'resolveConflicts', 'resolveConflictsText', 'independence', 'post', 'emotionalState', 'expect'],
+    form(
+      ['education', 'sex', 'dateOfBirth', 'interpersonalCommunication', 'interpersonalCommunicationText', 'desireToCommunicate', 'resolveConflicts', 'resolveConflictsText', 'independence', 'post', 'emotionalState', 'expect'],
+      birthRequired,
+    ),
     write.mentalAge,
   ),
   [TEMPLATE.fitness]: test(
-    ['height', 'heartRate', 'weight', 'bloodSugar', 'bloodPressure', 'cholesterol', 'sleepQuality', 'sleepQualityText', 'eatingHabits', 'eatingHabitsText', 'isThereAFamilyInheritance', 'mentality', 'mentalityText', 'expect'],
+    form(['height', 'heartRate', 'weight', 'bloodSugar', 'bloodPressure', 'cholesterol', 'sleepQuality', 'sleepQualityText', 'eatingHabits', 'eatingHabitsText', 'isThereAFamilyInheritance', 'mentality', 'mentalityText', 'expect']),
     write.fitness,
+    { height: { kind: 'whole', label: '身高', min: 50, max: 250 }, weight: { kind: 'whole', label: '体重', min: 2, max: 300 } },
   ),
   [TEMPLATE.happiness]: test(
-    ['age', 'educationLevel', 'sex', 'placeOfResidence', 'housingSituation', 'health', 'healthText', 'familyRelationships', 'familyRelationshipsText', 'friendlyRelationships', 'friendlyRelationshipsText', 'lifeAttitude', 'lifeAttitudeText', 'hobby', 'psychologicalSituation', 'psychologicalSituationText', 'expect'],
+    form(['age', 'educationLevel', 'sex', 'placeOfResidence', 'housingSituation', 'health', 'healthText', 'familyRelationships', 'familyRelationshipsText', 'friendlyRelationships', 'friendlyRelationshipsText', 'lifeAttitude', 'lifeAttitudeText', 'hobby', 'psychologicalSituation', 'psychologicalSituationText', 'expect']),
     write.happiness,
+    { age: { kind: 'whole', label: '年龄', min: 1, max: 120 }, placeOfResidence: filled('placeOfResidence', '请选择居住地址') },
   ),
   // the naming tab's form: the client keeps it and runs the chain from it
   [TEMPLATE.personName]: { route: null },
-  [TEMPLATE.foreignName]: names(['sex', 'country', 'individualization', 'memorability', 'popularity', 'expect'], write.foreignName),
-  [TEMPLATE.petName]: names(['sex', 'type', 'namingStyle', 'expect'], write.petName),
-  [TEMPLATE.companyName]: names(['date', 'scale', 'city', 'industry', 'type', 'expect', 'fixedText', 'fixedPosition', 'industryText'], write.companyName),
+  [TEMPLATE.foreignName]: names(form(['sex', 'country', 'individualization', 'memorability', 'popularity', 'expect']), write.foreignName, {
+    country: filled('country', '请选择您偏向的国家'),
+  }),
+  [TEMPLATE.petName]: names(form(['sex', 'type', 'namingStyle', 'expect'], { sex: PET_SEX }), write.petName),
+  [TEMPLATE.companyName]: names(form(['date', 'scale', 'city', 'industry', 'type', 'expect', 'fixedText', 'fixedPosition', 'industryText']), write.companyName, {
+    city: filled('city', '请选择您所在的城市'),
+    industry: filled('industry', '请选择公司行业'),
+  }),
   [TEMPLATE.productName]: names(
-    ['marketPositioning', 'industry', 'userPositioning', 'style', 'expect', 'fixedText', 'fixedPosition', 'memorability', 'searchability', 'industryText'],
+    form(['marketPositioning', 'industry', 'userPositioning', 'style', 'expect', 'fixedText', 'fixedPosition', 'memorability', 'searchability', 'industryText']),
     write.productName,
+    { industry: filled('industry', '行业不能为空') },
   ),
-  [TEMPLATE.birthChart]: step(
-    'text',
-    (body, now) => ({ when: momentText(body, 'gregorianCalendar', '出生日期', now, true) }),
-    (f) => chartStep(parseMoment(f.when!)!, f.when!),
-  ),
-  [TEMPLATE.tenGods]: step(
-    'text',
-    (body) => ({ result: text(body, 'result', { label: '八字', max: 500, required: true }) }),
-    (f) => {
-      const pillars = pillarsOf(f.result!)
-      if (!pillars) throw bad('八字数据无效，请重新排盘')
-      return tenGodStep(pillars)
-    },
-  ),
-  [TEMPLATE.fiveElements]: step(
-    'text',
-    (body) => ({ result: text(body, 'result', { label: '十神', max: 500, required: true }) }),
-    (f, earlier) => {
-      const pillars = earlier.chartOfTenGods(f.result!) ?? pillarsOf(f.result!)
-      if (!pillars) throw bad('十神数据无效，请重新排盘')
-      return elementStep(pillars)
-    },
-  ),
+  [TEMPLATE.birthChart]: step('text', { gregorianCalendar: birth(true) }, (f) => chartStep(parseMoment(f.gregorianCalendar!)!, f.gregorianCalendar!)),
+  [TEMPLATE.tenGods]: step('text', { result: answerOf('八字') }, (f) => {
+    const pillars = pillarsOf(f.result!)
+    if (!pillars) throw bad('八字数据无效，请重新排盘')
+    return tenGodStep(pillars)
+  }),
+  [TEMPLATE.fiveElements]: step('text', { result: answerOf('十神') }, (f, earlier) => {
+    const pillars = earlier.chartOfTenGods(f.result!) ?? pillarsOf(f.result!)
+    if (!pillars) throw bad('十神数据无效，请重新排盘')
+    return elementStep(pillars)
+  }),
   // charged like any name
   [TEMPLATE.candidates]: step(
     'list',
-    (body) => {
-      const surname = text(body, 'surname', { label: '姓氏', max: 10, required: true }).trim()
-      if (!HAN.test(surname) || charCount(surname) > 2) throw bad('姓氏应为一到两个汉字')
-      const sex = choice(body, 'sex', '性别', ['男', '女'] as const)
-      const nameType = choice(body, 'nameType', '名字类型', ['单名', '双名', '单字', '双字'] as const)
-      const fixedText = fixedChar(body)
-      const fixedPosition = choice(body, 'fixedPosition', '固定文字位置', ['中间', '最后面'] as const)
-      return { surname, sex, nameType, fixedText, fixedPosition }
+    {
+      surname: hanName('姓氏', 10, 1, 2, '姓氏应为一到两个汉字'),
+      sex: SEX,
+      nameType: oneOf('名字类型', ['单名', '双名', '单字', '双字']),
+      fixedText: FIXED_TEXT,
+      fixedPosition: FIXED_POSITION,
     },
     (f, earlier, rng) => {
       const chart = earlier.latestChart()
@@ -176,19 +193,14 @@ export const TEMPLATES: Readonly<Record<TemplateId, TemplateDef>> = {
     },
     NAME_COST,
   ),
-  [TEMPLATE.evaluation]: step(
-    'text',
-    (body) => {
-      const name = text(body, 'name', { label: '姓名', max: 10, required: true }).trim()
-      if (!HAN.test(name) || charCount(name) < 2 || charCount(name) > 6) throw bad('姓名应为2到6个汉字')
-      return { name }
-    },
-    (f) => evaluationStep(f.name!),
+  [TEMPLATE.evaluation]: step('text', { name: hanName('姓名', 10, 2, 6, '姓名应为2到6个汉字') }, (f) => evaluationStep(f.name!)),
+  [TEMPLATE.nameReading]: reading(
+    form(['sex', 'dateOfBirth', 'placeOfBirth', 'name'], { name: hanName('姓名', 20, 2, 6, '姓名应为2到6个汉字', '请完整填写姓名') }),
+    write.nameReading,
   ),
-  [TEMPLATE.nameReading]: reading(['sex', 'dateOfBirth', 'placeOfBirth', 'name'], write.nameReading),
-  [TEMPLATE.petNameReading]: reading([], write.generatedNamesReading('pet')),
-  [TEMPLATE.companyNameReading]: reading([], write.generatedNamesReading('company')),
-  [TEMPLATE.productNameReading]: reading([], write.generatedNamesReading('product')),
+  [TEMPLATE.petNameReading]: namesReading(write.generatedNamesReading('pet')),
+  [TEMPLATE.companyNameReading]: namesReading(write.generatedNamesReading('company')),
+  [TEMPLATE.productNameReading]: namesReading(write.generatedNamesReading('product')),
 }
 
 type DefOf<R extends Route> = R extends 'personalName' ? StepDef : ReadingDef

@@ -11,7 +11,7 @@ import {
   readForm,
   text,
   type Form,
-} from '../accounts/fields.js'
+} from '../validation.js'
 import { hashPassword, verifyPassword } from '../accounts/password.js'
 import { profileChanges, profileOf } from '../accounts/profile.js'
 import { consumeCode, sendCode } from '../accounts/smsCodes.js'

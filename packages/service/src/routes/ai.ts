@@ -8,12 +8,11 @@ import { findByPayload, insertRecord, latestSourceOf } from '../db/records.js'
 import { bad, ok, ServiceError } from '../errors.js'
 import type { StepOutput } from '../generation/chain.js'
 import { engineFor } from '../generation/engine.js'
-import { readForm } from '../generation/forms.js'
-import { boundBody, fieldsOf, refuseSensitive, textsOf, type Body } from '../generation/input.js'
 import { checkAllowed, FREE_TESTS, quotaError } from '../generation/rules.js'
 import { impliedAt, servedAt, type Earlier, type Route } from '../generation/templates.js'
+import { boundBody, fieldsOf, readFields, refuseSensitive, textsOf, type Form } from '../validation.js'
 
-function templateOf<R extends Route>(route: R, body: Body) {
+function templateOf<R extends Route>(route: R, body: Form) {
   const raw = body.templateId
   const implied = impliedAt(route)
   if (implied !== undefined && (raw === undefined || raw === '')) return servedAt(route, implied)!
@@ -66,7 +65,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
 
   async function generate(req: FastifyRequest, route: 'takeName' | 'test'): Promise<AiResult> {
     const { userId, body, id, def, now } = start(req, route)
-    const fields = readForm(id, def.fields, body, now)
+    const fields = readFields(body, def, now)
     refuseSensitive(Object.values(fields), ctx.settings.sensitiveWords)
     const gate = checkAllowed(id, entitlement(userId), now)
     const composed = await engine.write(id, fields, now)
@@ -80,7 +79,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   app.post(API.personalName.path, async (req) => {
     const { userId, body, id, def, now } = start(req, 'personalName')
     refuseSensitive(textsOf(body), ctx.settings.sensitiveWords)
-    const fields = def.read(body, now)
+    const fields = readFields(body, def, now)
     const earlier: Earlier = {
       chartOfTenGods: (answer) => storedPillars(findByPayload(ctx.db, userId, TEMPLATE.tenGods, answer)?.source ?? null),
       latestChart: () => storedPillars(latestSourceOf(ctx.db, userId, TEMPLATE.birthChart)),

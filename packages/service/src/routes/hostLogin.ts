@@ -1,7 +1,7 @@
 import { API, isMainlandMobile, type DyOpenIdData } from '@vellora/contract'
 import type { FastifyInstance } from 'fastify'
 import { issueToken, requireUser } from '../auth.js'
-import { codeField, hasControl, optionalPhone, phoneField, raw, readForm, tokenLike, type Form } from '../accounts/fields.js'
+import { codeField, hasControl, optionalPhone, phoneField, raw, readForm, tokenLike, type Form } from '../validation.js'
 import { hostProvider, setHostProvider, type HostIdentityProvider } from '../accounts/hosts.js'
 import type { ServiceContext } from '../context.js'
 import * as proofs from '../db/hostProofs.js'

@@ -6,7 +6,7 @@ import { getEquity, listEquity } from '../db/equity.js'
 import { confirmOrder, createOrder, getOrder, pagePaidOrders, userWeChatBound, type Channel } from '../db/orders.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { formatShanghai } from '../clock.js'
-import { boundBody, fieldsOf, wholeNumber } from '../generation/input.js'
+import { boundBody, fieldsOf, wholeNumber } from '../validation.js'
 import { alipayOrderText, dyPayInfo, newOrderNo, wxPayParams } from '../sandbox/payments.js'
 
 const IMG = '/mini-program/ai/img/'
