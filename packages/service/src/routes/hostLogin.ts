@@ -5,8 +5,9 @@ import { codeField, hasControl, optionalPhone, phoneField, raw, readForm, tokenL
 import { hostProvider, setHostProvider, type HostIdentityProvider } from '../accounts/hosts.js'
 import type { ServiceContext } from '../context.js'
 import * as proofs from '../db/hostProofs.js'
-import { createUser, setIdentity, setPhone, userByIdentity, userByPhone, type UserRow } from '../db/users.js'
+import { createUser, setIdentity, setPhone, userByIdentity, userByPhone, type IdentityColumn, type NewUser } from '../db/users.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
+import { appLink, bindLink, miniLink, toutiaoLink, type Link } from '../accounts/hostLinks.js'
 import { consumeCode } from '../accounts/smsCodes.js'
 import { registerSandboxHostRoutes, SandboxHosts } from '../sandbox/hosts.js'
 
@@ -14,8 +15,6 @@ import { registerSandboxHostRoutes, SandboxHosts } from '../sandbox/hosts.js'
 export const PHONE_PROOF_MS = 5 * 60 * 1000
 /** A Toutiao identity handed out by `getOpenId` is good for one sign-in within this time. */
 export const OPEN_ID_MS = 10 * 60 * 1000
-
-const conflict = (message: string): ServiceError => new ServiceError(SERVICE_CODE.conflict, message)
 
 function weixinOf(p: HostIdentityProvider): NonNullable<HostIdentityProvider['weixin']> {
   if (!p.weixin) throw new ServiceError(SERVICE_CODE.unavailable, '微信登录暂未开通')
@@ -56,7 +55,25 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     registerSandboxHostRoutes(app, hosts)
   }
   const provider = (): HostIdentityProvider => hostProvider(ctx)
-  const signIn = (user: UserRow | number): string => issueToken(db, typeof user === 'number' ? user : user.id, ctx.now())
+  const signIn = (userId: number): string => issueToken(db, userId, ctx.now())
+
+  /** Carries out a link; gives the account that signs in. */
+  function settle(link: Link, column: IdentityColumn, openId: string, newUser: () => Omit<NewUser, 'identity'>): number {
+    switch (link.act) {
+      case 'refuse':
+        throw link.error
+      case 'signIn':
+        return link.userId
+      case 'addIdentity':
+        setIdentity(db, link.userId, column, openId)
+        return link.userId
+      case 'addPhone':
+        setPhone(db, link.userId, link.phone)
+        return link.userId
+      case 'create':
+        return createUser(db, { ...newUser(), identity: { column, openId } }, ctx.now())
+    }
+  }
 
   // phone app: WeChat's authorisation code
   app.post(API.wxGoBindWx.path, async (req) => {
@@ -64,9 +81,8 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     const code = tokenLike(readForm(req.body), 'code', '未获取到微信授权', '微信授权码')
     const openId = await ask(() => wx.appLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重新登录')
-    const user = userByIdentity(db, 'wx_open_id', openId)
-    const id = user?.id ?? createUser(db, { nickName: '微信用户', identity: { column: 'wx_open_id', openId } }, ctx.now())
-    return ok(signIn(id), '登录成功')
+    const link = appLink(userByIdentity(db, 'wx_open_id', openId))
+    return ok(signIn(settle(link, 'wx_open_id', openId, () => ({ nickName: '微信用户' }))), '登录成功')
   })
 
   // WeChat host: the phone-number button's code
@@ -92,24 +108,8 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     if (proof === undefined) throw bad('手机号未经微信验证或验证已过期，请重新授权')
     const openId = await ask(() => wx.miniLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重新登录')
-
-    const byPhone = userByPhone(db, phone)
-    const byWx = userByIdentity(db, 'wx_mini_open_id', openId)
-    let id: number
-    if (byPhone && byWx) {
-      if (byPhone.id !== byWx.id) throw conflict('该微信已绑定其他手机号')
-      id = byPhone.id
-    } else if (byPhone) {
-      if (byPhone.wx_mini_open_id) throw conflict('该手机号已绑定其他微信')
-      setIdentity(db, byPhone.id, 'wx_mini_open_id', openId)
-      id = byPhone.id
-    } else if (byWx) {
-      if (byWx.phone) throw conflict('该微信已绑定其他手机号')
-      setPhone(db, byWx.id, phone)
-      id = byWx.id
-    } else {
-      id = createUser(db, { phone, nickName: '微信用户', identity: { column: 'wx_mini_open_id', openId } }, ctx.now())
-    }
+    const link = miniLink(phone, userByPhone(db, phone), userByIdentity(db, 'wx_mini_open_id', openId))
+    const id = settle(link, 'wx_mini_open_id', openId, () => ({ phone, nickName: '微信用户' }))
     proofs.usePhoneProof(db, proof, ctx.now())
     return ok(signIn(id), '登录成功')
   })
@@ -121,9 +121,7 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     const code = tokenLike(readForm(req.body), 'code', '未获取到微信授权', '微信授权码')
     const openId = await ask(() => wx.miniLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重试')
-    const holder = userByIdentity(db, 'wx_mini_open_id', openId)
-    if (holder && holder.id !== userId) throw conflict('该微信已绑定其他账号')
-    setIdentity(db, userId, 'wx_mini_open_id', openId)
+    settle(bindLink(userId, userByIdentity(db, 'wx_mini_open_id', openId)), 'wx_mini_open_id', openId, () => ({}))
     return ok(null, '绑定成功')
   })
 
@@ -152,36 +150,13 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     const issued = proofs.openIssuedOpenId(db, 'toutiao', openId, ctx.now() - OPEN_ID_MS)
     if (issued === undefined) throw bad('抖音授权已过期，请重新登录')
     const holder = userByIdentity(db, 'dy_open_id', openId)
-
-    let id: number
-    if (!phone) {
-      if (!holder?.phone) throw bad('请先绑定手机号')
-      id = holder.id
-    } else if (holder?.phone === phone) {
-      id = holder.id
-    } else {
-      const code = codeField(form)
-      if (holder?.phone) throw conflict('该抖音账号已绑定其他手机号')
-      // the code first: who holds a number is told only to its owner
-      consumeCode(ctx, phone, code)
-      const owner = userByPhone(db, phone)
-      if (owner && owner.dy_open_id && owner.dy_open_id !== openId) throw conflict('该手机号已绑定其他抖音账号')
-      if (owner && holder && owner.id !== holder.id) throw conflict('该手机号已注册其他账号')
-      if (holder) {
-        setPhone(db, holder.id, phone)
-        id = holder.id
-      } else if (owner) {
-        setIdentity(db, owner.id, 'dy_open_id', openId)
-        id = owner.id
-      } else {
-        const nickName = hostNickName(form)
-        id = createUser(
-          db,
-          { phone, nickName, gender: hostGender(form), identity: { column: 'dy_open_id', openId } },
-          ctx.now(),
-        )
-      }
+    const { code, link } = toutiaoLink(openId, phone, holder, phone ? userByPhone(db, phone) : undefined)
+    if (code !== 'none') {
+      const given = codeField(form)
+      if (code === 'spend') consumeCode(ctx, phone!, given)
     }
+    // a host profile's name and gender are read only for a new account
+    const id = settle(link, 'dy_open_id', openId, () => ({ phone, nickName: hostNickName(form), gender: hostGender(form) }))
     proofs.useIssuedOpenId(db, issued, ctx.now())
     return ok(signIn(id), '登录成功')
   })
