@@ -243,8 +243,8 @@ export function read(form: Form, key: string, rule: Rule, now: number): string {
 export interface FormRules {
   /** Its fields, read in this order: the first fault found is the one answered. */
   fields: Readonly<Record<string, Rule>>
-  /** Read next, once every field has its shape checked: what some must hold beyond it. */
-  then?: Readonly<Record<string, Rule>>
+  /** Read last, once every field has its shape checked: what some must hold beyond it. */
+  after?: Readonly<Record<string, Rule>>
   /** Every other text field is carried along too, by the rule given for its key; `except` are not fields. */
   others?: { rule: (key: string) => Rule; except: readonly string[] }
 }
@@ -255,7 +255,7 @@ export function readFields(form: Form, rules: FormRules, now: number): Fields {
   for (const [k, rule] of Object.entries(rules.fields)) out[k] = read(form, k, rule, now)
   const { others } = rules
   if (others) {
-    const own: Readonly<Record<string, Rule>> = { ...rules.fields, ...rules.then }
+    const own: Readonly<Record<string, Rule>> = { ...rules.fields, ...rules.after }
     // a list's field also goes by `key[]` and `key[0]`…
     const taken = (k: string): boolean => {
       if (others.except.includes(k) || Object.hasOwn(own, k)) return true
@@ -264,7 +264,7 @@ export function readFields(form: Form, rules: FormRules, now: number): Fields {
     }
     for (const [k, v] of Object.entries(form)) if (typeof v === 'string' && !taken(k)) out[k] = read(form, k, others.rule(k), now)
   }
-  for (const [k, rule] of Object.entries(rules.then ?? {})) out[k] = read(form, k, rule, now)
+  for (const [k, rule] of Object.entries(rules.after ?? {})) out[k] = read(form, k, rule, now)
   return out
 }
 

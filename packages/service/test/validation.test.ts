@@ -126,7 +126,7 @@ describe('a form by its rules', () => {
       city: { kind: 'text', label: '城市', max: 4, asSent: true },
       age: { kind: 'text', label: 'age', max: 3, asSent: true },
     },
-    then: {
+    after: {
       city: { kind: 'text', label: '城市', max: 4, asSent: true, required: '请选择城市' },
       age: { kind: 'whole', label: '年龄', min: 1, max: 120 },
     },
@@ -144,7 +144,7 @@ describe('a form by its rules', () => {
     const reading: FormRules = {
       fields: {},
       others: { rule: (k) => ({ kind: 'text', label: k === 'type' ? '类型' : '内容', max: 3, asSent: true }), except: ['templateId'] },
-      then: { name: { kind: 'list', label: '名字', maxItems: 5, maxEach: 5 } },
+      after: { name: { kind: 'list', label: '名字', maxItems: 5, maxEach: 5 } },
     }
     const form: Form = { templateId: '18', 'name[0]': '豆豆', 'name[1]': '团子', type: '猫', ignored: ['not', 'text'], 'name[x]': 'y' }
     const out = readFields(form, reading, NOW)

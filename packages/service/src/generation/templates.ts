@@ -60,22 +60,22 @@ export interface KeptDef {
 
 export type TemplateDef = ReadingDef | StepDef | KeptDef
 
-const test = (fields: Record<string, Rule>, compose: ReadingDef['compose'], then?: Record<string, Rule>): ReadingDef => ({
+const test = (fields: Record<string, Rule>, compose: ReadingDef['compose'], after?: Record<string, Rule>): ReadingDef => ({
   route: 'test',
   answer: 'lines',
   fields,
-  then,
+  after,
   cost: 0,
   members: true,
   fresh: false,
   compose,
 })
 
-const names = (fields: Record<string, Rule>, compose: ReadingDef['compose'], then?: Record<string, Rule>): ReadingDef => ({
+const names = (fields: Record<string, Rule>, compose: ReadingDef['compose'], after?: Record<string, Rule>): ReadingDef => ({
   route: 'takeName',
   answer: 'lines',
   fields,
-  then,
+  after,
   cost: NAME_COST,
   members: false,
   fresh: true,
@@ -96,7 +96,7 @@ const reading = (fields: Record<string, Rule>, compose: ReadingDef['compose']): 
 const namesReading = (compose: ReadingDef['compose']): ReadingDef => ({
   ...reading({}, compose),
   others: { rule: (key) => said(textLabel(key), 200), except: ['templateId'] },
-  then: { name: { kind: 'list', label: '名字', maxItems: 20, maxEach: 200 } },
+  after: { name: { kind: 'list', label: '名字', maxItems: 20, maxEach: 200 } },
 })
 
 const step = (answer: StepDef['answer'], fields: Record<string, Rule>, run: StepDef['step'], cost = 0): StepDef => ({
@@ -212,8 +212,8 @@ export function servedAt<R extends Route>(route: R, n: number): { id: TemplateId
   return def.route === route ? { id: n, def: def as DefOf<R> } : undefined
 }
 
+const IMPLIED = new Map<Route, TemplateId>()
+for (const [id, def] of Object.entries(TEMPLATES)) if (def.route !== null && 'implied' in def && def.implied) IMPLIED.set(def.route, Number(id) as TemplateId)
+
 /** What a request to `route` that names no template asks for, if it may leave it out. */
-export function impliedAt(route: Route): TemplateId | undefined {
-  for (const [id, def] of Object.entries(TEMPLATES)) if (def.route === route && 'implied' in def && def.implied) return Number(id) as TemplateId
-  return undefined
-}
+export const impliedAt = (route: Route): TemplateId | undefined => IMPLIED.get(route)
