@@ -7,8 +7,6 @@ import { pick, type Rng } from './random.js'
 import { NAME_CHAR } from './strokes.js'
 import type { Fields } from '../validation.js'
 
-export type { Fields }
-
 export interface Composed {
   lines: string[]
   /** Short display name of the record. */
