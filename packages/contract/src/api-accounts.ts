@@ -20,6 +20,32 @@ export const SMS_CODE = {
   maxTries: 5,
 } as const
 
+/**
+ * Throttles of the service, kept in its database; durations in milliseconds. A name absent from
+ * the database takes the service's default.
+ */
+export interface ServiceLimits {
+  /** Wrong passwords per number within `pwdWrongWindowMs` before password sign-in is locked. */
+  pwdWrongPerPhone: number
+  pwdWrongWindowMs: number
+  /** How long password sign-in for a number stays locked; SMS-code sign-in is not. */
+  pwdLockMs: number
+  /** Password sign-in attempts per caller address within `pwdAddressWindowMs`. */
+  pwdAttemptsPerAddress: number
+  pwdAddressWindowMs: number
+  /** SMS sends per caller address within `smsAddressWindowMs`, over all numbers. */
+  smsSendsPerAddress: number
+  smsAddressWindowMs: number
+  /** Password hashes computed at once; the others wait, up to `scryptWaiting` of them. */
+  scryptInFlight: number
+  scryptWaiting: number
+  /** Uploads per user within `uploadWindowMs`. */
+  uploadsPerUser: number
+  uploadWindowMs: number
+  /** Age past which an upload that no profile or feedback refers to is removed. */
+  orphanUploadMs: number
+}
+
 /** Length of a password, in characters. */
 export const PASSWORD_RULE = { min: 6, max: 32 } as const
 

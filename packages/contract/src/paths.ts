@@ -104,4 +104,6 @@ export const SANDBOX = {
   config: '/sandbox/config',
   faults: '/sandbox/faults',
   sms: '/sandbox/sms',
+  /** GET the service's limits (`ServiceLimits`); PUT some of them, the others kept. */
+  limits: '/sandbox/limits',
 } as const

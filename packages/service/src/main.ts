@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { buildApp } from './app.js'
 import { closeDb, openDb } from './db/index.js'
 import { mergeConfig, readConfig } from './db/config.js'
+import { parseLimits, readLimits, setLimits } from './db/limits.js'
 
 const env = process.env
 const args = process.argv.slice(2)
@@ -12,7 +13,9 @@ function usage(): never {
   console.error(`usage:
   vellora-service [serve] [--sandbox]     serve on HOST:PORT (127.0.0.1:8080)
   vellora-service config show             print the configuration
-  vellora-service config set key=value    change switches (values are JSON, else text)`)
+  vellora-service config set key=value    change switches (values are JSON, else text)
+  vellora-service limits show             print the throttles in force
+  vellora-service limits set key=value    change throttles (whole numbers; durations in ms)`)
   process.exit(2)
 }
 
@@ -69,4 +72,24 @@ if (cmd === 'serve') {
   } else if (sub !== 'show') usage()
   console.log(JSON.stringify(readConfig(db), null, 2))
   await closeDb(db)
+} else if (cmd === 'limits') {
+  const db = openDb(dataDir)
+  try {
+    if (sub === 'set' && rest.length) {
+      const changes: Record<string, unknown> = {}
+      for (const pair of rest) {
+        const eq = pair.indexOf('=')
+        if (eq < 1) usage()
+        changes[pair.slice(0, eq)] = parseValue(pair.slice(eq + 1))
+      }
+      setLimits(db, parseLimits(changes))
+    } else if (sub !== 'show') usage()
+    console.log(JSON.stringify(readLimits(db), null, 2))
+  } catch (e) {
+    if (!(e instanceof RangeError)) throw e
+    console.error(e.message)
+    process.exitCode = 2
+  } finally {
+    await closeDb(db)
+  }
 } else usage()

@@ -1,0 +1,71 @@
+import type { ServiceLimits } from '@vellora/contract'
+import type { Db } from './index.js'
+import { stmt } from './statements.js'
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+export const DEFAULT_LIMITS: Readonly<ServiceLimits> = Object.freeze({
+  pwdWrongPerPhone: 5,
+  pwdWrongWindowMs: 15 * MINUTE,
+  pwdLockMs: 15 * MINUTE,
+  pwdAttemptsPerAddress: 30,
+  pwdAddressWindowMs: MINUTE,
+  smsSendsPerAddress: 20,
+  smsAddressWindowMs: HOUR,
+  // the thread pool has 4 threads: the other two stay free for files and the like
+  scryptInFlight: 2,
+  scryptWaiting: 64,
+  uploadsPerUser: 30,
+  uploadWindowMs: HOUR,
+  orphanUploadMs: 24 * HOUR,
+})
+
+const NAMES = Object.keys(DEFAULT_LIMITS) as (keyof ServiceLimits)[]
+/** Limits that must stay above zero, or nothing would pass at all. */
+const AT_LEAST_ONE = new Set<keyof ServiceLimits>(['scryptInFlight', 'pwdWrongWindowMs', 'pwdAddressWindowMs', 'smsAddressWindowMs', 'uploadWindowMs'])
+
+/** Checks a set of changes; throws a RangeError naming what is wrong. */
+export function parseLimits(input: Record<string, unknown>): Partial<ServiceLimits> {
+  const out: Partial<ServiceLimits> = {}
+  for (const [k, v] of Object.entries(input)) {
+    if (!(NAMES as string[]).includes(k)) throw new RangeError(`unknown limit ${k}; known: ${NAMES.join(', ')}`)
+    const name = k as keyof ServiceLimits
+    const min = AT_LEAST_ONE.has(name) ? 1 : 0
+    if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < min) throw new RangeError(`${k} must be a whole number of at least ${min}`)
+    out[name] = v
+  }
+  return out
+}
+
+interface Cached {
+  version: number
+  limits: Readonly<ServiceLimits>
+}
+
+// read on every sign-in, send and upload; changed rarely, here or by the command line
+const cache = new WeakMap<Db, Cached>()
+
+/** The limits in force: the stored ones over the defaults. */
+export function readLimits(db: Db): Readonly<ServiceLimits> {
+  const version = stmt(db, 'PRAGMA data_version').pluck().get() as number
+  const hit = cache.get(db)
+  if (hit && hit.version === version) return hit.limits
+  const rows = stmt(db, 'SELECT key, value FROM limits').all() as { key: string; value: number }[]
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS }
+  for (const r of rows) if ((NAMES as string[]).includes(r.key)) limits[r.key as keyof ServiceLimits] = r.value
+  cache.set(db, { version, limits: Object.freeze(limits) })
+  return limits
+}
+
+/** Stores some limits and keeps the others. */
+export function setLimits(db: Db, changes: Partial<ServiceLimits>): void {
+  const put = stmt(db, 'INSERT INTO limits (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+  try {
+    db.transaction(() => {
+      for (const [k, v] of Object.entries(changes)) put.run(k, v)
+    })()
+  } finally {
+    cache.delete(db)
+  }
+}
