@@ -118,9 +118,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     })
   }
 
+  // decided on the route that matched, never on the raw text: the router decodes `/%75ser/`
   app.addHook('preHandler', (req, _reply, done) => {
-    const path = pathOf(req.url)
-    if (!path.startsWith('/user/') || QUERY_IDENTIFIED.has(path)) return done()
+    const route = req.routeOptions.url
+    if (route === undefined || !route.startsWith('/user/') || QUERY_IDENTIFIED.has(route)) return done()
     if (header(req, 'appId') !== String(APP_ID)) {
       return done(new ServiceError(SERVICE_CODE.badRequest, '应用标识无效'))
     }

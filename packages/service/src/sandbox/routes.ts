@@ -12,6 +12,13 @@ export function isLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.socket.remoteAddress ?? '')
 }
 
+/** Every sandbox route, wherever it is registered, lives under this prefix. */
+export const SANDBOX_PREFIX = '/sandbox/'
+
+export function isSandboxRoute(req: FastifyRequest): boolean {
+  return req.routeOptions.url?.startsWith(SANDBOX_PREFIX) ?? false
+}
+
 function parseFault(body: unknown): Fault {
   if (!isRecord(body) || typeof body.path !== 'string' || !body.path.startsWith('/')) {
     throw bad('fault needs a path beginning with /')
@@ -39,8 +46,11 @@ function parseFault(body: unknown): Fault {
 
 /** Routes for tests and local runs; refused unless sandbox mode is on and the caller is local. */
 export default function sandboxRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // by the route that matched: the router decodes `/%73andbox/` to a sandbox route, a check of
+  // the raw text would not see it. The raw prefix only adds refusals: a sandbox path whose
+  // routes are not registered (sandbox off) answers 403 rather than 404.
   app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/sandbox/')) return
+    if (!isSandboxRoute(req) && !req.url.startsWith(SANDBOX_PREFIX)) return
     if (!ctx.settings.sandbox || !isLoopback(req)) {
       throw new ServiceError(SERVICE_CODE.forbidden, 'sandbox is off', null, 403)
     }
