@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { API, APP_ID, ASSET_PREFIX, CHANNEL_IDS, TEXT } from '@vellora/contract'
+import { HashQueue } from './accounts/password.js'
 import type { ServiceContext, ServiceSettings } from './context.js'
 import { closeDb, openDb, type Db } from './db/index.js'
 import { envelope, ServiceError, SERVICE_CODE } from './errors.js'
@@ -83,6 +84,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     settings,
     sms: new SmsOutbox(),
     faults: new FaultTable(),
+    hashes: new HashQueue(),
     now: opts.now ?? (() => Date.now()),
   }
 

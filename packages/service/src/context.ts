@@ -1,3 +1,4 @@
+import type { HashQueue } from './accounts/password.js'
 import type { Db } from './db/index.js'
 import type { FaultTable } from './sandbox/faults.js'
 import type { SmsOutbox } from './sandbox/sms.js'
@@ -23,6 +24,8 @@ export interface ServiceContext {
   settings: ServiceSettings
   sms: SmsOutbox
   faults: FaultTable
+  /** Where password hashes wait for their turn. */
+  hashes: HashQueue
   /** Clock of the service; tests move it. */
   now: () => number
 }

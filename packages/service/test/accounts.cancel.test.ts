@@ -83,7 +83,8 @@ describe('account cancellation', () => {
     for (const table of ['tokens', 'ai_records', 'feedback', 'uploads']) {
       expect(count(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, me)).toBe(0)
     }
-    expect(count('SELECT COUNT(*) FROM sms_codes WHERE phone = ?', PHONE)).toBe(0)
+    // the number keeps its sending history, so its send limits hold; no code of it stays usable
+    expect(count('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND closed_at IS NULL', PHONE)).toBe(0)
     expect(readdirSync(join(dir, 'uploads'))).toEqual([new URL(othersPicture).pathname.slice('/uploads/'.length)])
     expect((await app!.inject({ method: 'GET', url: new URL(picture).pathname })).statusCode).toBe(404)
 

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { deleteHostProofsOf } from '../db/hostProofs.js'
-import { deleteCodesOf } from '../db/smsCodes.js'
+import { closeCodesOf } from '../db/smsCodes.js'
 import { uploadNamesOf } from '../db/uploads.js'
 import { deleteUser, userById } from '../db/users.js'
 import { uploadStore } from './uploads.js'
 
 /**
  * Cancels an account: every token, the profile, records, feedback, uploads and
- * identities erased, so the number and the host identities can register anew.
+ * identities erased, so the number and the host identities can register anew. The number's
+ * open codes are voided; its sending history is the number's, not the account's, and stays.
  */
 export function eraseAccount(app: FastifyInstance, ctx: ServiceContext, userId: number): void {
   const db = ctx.db
@@ -16,7 +17,8 @@ export function eraseAccount(app: FastifyInstance, ctx: ServiceContext, userId: 
   if (!user) return
   const files = uploadNamesOf(db, userId)
   db.transaction(() => {
-    if (user.phone) deleteCodesOf(db, user.phone)
+    // the sending history stays with the number, or cancelling would reset its send limits
+    if (user.phone) closeCodesOf(db, user.phone, ctx.now())
     deleteHostProofsOf(
       db,
       user.phone,

@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { SMS_CODE } from '@vellora/contract'
 import type { ServiceContext } from '../context.js'
+import { readLimits } from '../db/limits.js'
 import * as codes from '../db/smsCodes.js'
 import { bad, ServiceError, SERVICE_CODE } from '../errors.js'
 import { shanghaiDayStart } from '../clock.js'
@@ -24,7 +25,7 @@ const hashCode = (phone: string, code: string): string =>
   createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
 /** Issues a code for the number within the send limits and hands it to the gateway. */
-export async function sendCode(ctx: ServiceContext, phone: string): Promise<void> {
+export async function sendCode(ctx: ServiceContext, phone: string, address: string): Promise<void> {
   const gateway = gatewayFor(ctx)
   if (!gateway) throw new ServiceError(SERVICE_CODE.unavailable, '短信服务未配置，暂时无法发送验证码')
   const now = ctx.now()
@@ -36,9 +37,14 @@ export async function sendCode(ctx: ServiceContext, phone: string): Promise<void
   if (codes.sendsSince(ctx.db, phone, shanghaiDayStart(now)) >= SMS_CODE.dailyCap) {
     throw new ServiceError(SERVICE_CODE.tooMany, '该手机号今日获取验证码次数已达上限，请明天再试')
   }
+  // over all numbers: the per-number limits alone let one caller text every number in turn
+  const limits = readLimits(ctx.db)
+  if (codes.sendsFrom(ctx.db, address, now - limits.smsAddressWindowMs) >= limits.smsSendsPerAddress) {
+    throw new ServiceError(SERVICE_CODE.tooMany, '获取验证码过于频繁，请稍后再试')
+  }
   codes.pruneCodes(ctx.db, now - 2 * 24 * 3600 * 1000)
   const code = String(randomInt(0, 10 ** SMS_CODE.length)).padStart(SMS_CODE.length, '0')
-  const id = codes.addCode(ctx.db, phone, hashCode(phone, code), now, SMS_CODE.validMs)
+  const id = codes.addCode(ctx.db, phone, hashCode(phone, code), now, SMS_CODE.validMs, address)
   try {
     await gateway.send(phone, code)
   } catch {
@@ -48,21 +54,31 @@ export async function sendCode(ctx: ServiceContext, phone: string): Promise<void
 }
 
 /**
- * Checks the number's newest code and uses it up. A wrong code counts a try; the fifth
- * voids it. Call it last, once everything else about the request is known to be fine,
- * so a refused request does not waste the user's code.
+ * Checks the number's newest code and leaves it open; returns it for `spendCode`. A wrong code
+ * counts a try; the fifth voids it. Whoever passes holds the number, so only then may the
+ * answer tell whether the number has an account.
  */
-export function consumeCode(ctx: ServiceContext, phone: string, code: string): void {
+export function checkCode(ctx: ServiceContext, phone: string, code: string): number {
   const now = ctx.now()
   const row = codes.openCode(ctx.db, phone, now)
   if (!row) throw bad('验证码已失效，请重新获取')
   const given = Buffer.from(hashCode(phone, code), 'hex')
   const stored = Buffer.from(row.code_hash, 'hex')
-  if (given.length === stored.length && timingSafeEqual(given, stored)) {
-    codes.closeCode(ctx.db, row.id, now)
-    return
-  }
+  if (given.length === stored.length && timingSafeEqual(given, stored)) return row.id
   const tries = codes.failCode(ctx.db, row.id, SMS_CODE.maxTries, now)
   if (tries >= SMS_CODE.maxTries) throw bad('验证码错误次数过多，请重新获取')
   throw bad(`验证码错误，还可尝试${SMS_CODE.maxTries - tries}次`)
+}
+
+/** Uses up a code that `checkCode` passed; refuses when a concurrent request used it first. */
+export function spendCode(ctx: ServiceContext, id: number): void {
+  if (!codes.spendCode(ctx.db, id, ctx.now())) throw bad('验证码已失效，请重新获取')
+}
+
+/**
+ * Checks the number's newest code and uses it up. Call it last, once everything else about the
+ * request is known to be fine, so a refused request does not waste the user's code.
+ */
+export function consumeCode(ctx: ServiceContext, phone: string, code: string): void {
+  spendCode(ctx, checkCode(ctx, phone, code))
 }

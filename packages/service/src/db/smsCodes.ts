@@ -21,12 +21,17 @@ export function sendsSince(db: Db, phone: string, since: number): number {
   return stmt(db, 'SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at >= ?').pluck().get(phone, since) as number
 }
 
+/** Texts that the address asked for since then, to any number. */
+export function sendsFrom(db: Db, address: string, since: number): number {
+  return stmt(db, 'SELECT COUNT(*) FROM sms_codes WHERE address = ? AND sent_at > ?').pluck().get(address, since) as number
+}
+
 /** Stores a new code and closes the number's earlier ones: only the newest code counts. */
-export function addCode(db: Db, phone: string, codeHash: string, now: number, validMs: number): number {
+export function addCode(db: Db, phone: string, codeHash: string, now: number, validMs: number, address: string): number {
   return db.transaction(() => {
     stmt(db, 'UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL').run(now, phone)
-    const info = stmt(db, 'INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(phone, codeHash, now, now + validMs)
+    const info = stmt(db, 'INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, address) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, codeHash, now, now + validMs, address)
     return Number(info.lastInsertRowid)
   })()
 }
@@ -38,6 +43,11 @@ export function openCode(db: Db, phone: string, now: number): SmsCodeRow | undef
 
 export function closeCode(db: Db, id: number, now: number): void {
   stmt(db, 'UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, id)
+}
+
+/** Closes the code if it is still open; false when another request used or voided it first. */
+export function spendCode(db: Db, id: number, now: number): boolean {
+  return stmt(db, 'UPDATE sms_codes SET closed_at = ? WHERE id = ? AND closed_at IS NULL AND expires_at > ?').run(now, id, now).changes === 1
 }
 
 /** Counts a wrong try; closes the code on the last allowed one. Returns the tries so far. */
@@ -53,6 +63,7 @@ export function pruneCodes(db: Db, before: number): void {
   stmt(db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(before)
 }
 
-export function deleteCodesOf(db: Db, phone: string): void {
-  stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
+/** Voids the number's open codes; the rows stay, since the send limits count them. */
+export function closeCodesOf(db: Db, phone: string, now: number): void {
+  stmt(db, 'UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL').run(now, phone)
 }

@@ -14,10 +14,11 @@ import {
 } from '../validation.js'
 import { hashPassword, verifyPassword } from '../accounts/password.js'
 import { profileChanges, profileOf } from '../accounts/profile.js'
-import { consumeCode, sendCode } from '../accounts/smsCodes.js'
+import { checkCode, sendCode, spendCode } from '../accounts/smsCodes.js'
+import { admitPasswordTry, callerAddress, forgivePasswordTries, hashInTurn, settlePasswordTry } from '../accounts/throttle.js'
 import { ownUpload, UPLOAD_PREFIX, uploadStore } from '../accounts/uploads.js'
 import type { ServiceContext } from '../context.js'
-import { createUser, setAvatar, setPasswordHash, updateProfile, userById, userByPhone } from '../db/users.js'
+import { createUser, setAvatar, setPasswordHash, updateProfile, userById, userByPhone, type UserRow } from '../db/users.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 
 function checkLoginType(form: Form, expected: 1 | 2): void {
@@ -43,20 +44,27 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     const form = readForm(req.body)
     const phone = phoneField(form)
     checkBodyAppId(form)
-    await sendCode(ctx, phone)
+    await sendCode(ctx, phone, callerAddress(req))
     return ok(null, '发送成功')
   })
 
+  // the code before anything about the account: only who holds the number learns whether it has one
   app.post(API.registry.path, async (req) => {
     const form = readForm(req.body)
     checkBodyAppId(form)
     const phone = phoneField(form)
     const code = codeField(form)
-    const hash = await hashPassword(passwordField(form, 'pwd', '请输入密码'))
+    const pwd = passwordField(form, 'pwd', '请输入密码')
+    const codeId = checkCode(ctx, phone, code)
     if (userByPhone(db, phone)) throw alreadyRegistered()
-    consumeCode(ctx, phone, code)
+    const hash = await hashInTurn(ctx, callerAddress(req), () => hashPassword(pwd))
     const now = ctx.now()
-    const id = createUser(db, { phone, passwordHash: hash }, now)
+    const id = db.transaction(() => {
+      // the number may have registered while the password was hashed
+      if (userByPhone(db, phone)) throw alreadyRegistered()
+      spendCode(ctx, codeId)
+      return createUser(db, { phone, passwordHash: hash }, now)
+    })()
     return ok(issueToken(db, id, now), '注册成功')
   })
 
@@ -65,8 +73,18 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     checkLoginType(form, 1)
     const phone = phoneField(form)
     const pwd = signInPassword(form)
-    const user = userByPhone(db, phone)
-    const good = await verifyPassword(pwd, user?.password_hash)
+    const address = callerAddress(req)
+    const attempt = admitPasswordTry(ctx, phone, address)
+    let good = false
+    let user: UserRow | undefined
+    try {
+      user = userByPhone(db, phone)
+      good = await hashInTurn(ctx, address, () => verifyPassword(pwd, user?.password_hash))
+    } catch (e) {
+      settlePasswordTry(ctx, attempt, phone, 'unchecked')
+      throw e
+    }
+    settlePasswordTry(ctx, attempt, phone, good ? 'right' : 'wrong')
     // read again after the hash: an account cancelled meanwhile must not get a token
     if (!user || !good || !userById(db, user.id)) throw bad('手机号或密码错误')
     return ok(issueToken(db, user.id, ctx.now()), '登录成功')
@@ -77,9 +95,10 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     checkLoginType(form, 2)
     const phone = phoneField(form)
     const code = codeField(form)
+    const codeId = checkCode(ctx, phone, code)
     const user = userByPhone(db, phone)
     if (!user) throw notRegistered()
-    consumeCode(ctx, phone, code)
+    spendCode(ctx, codeId)
     return ok(issueToken(db, user.id, ctx.now()), '登录成功')
   })
 
@@ -92,13 +111,19 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     const again = raw(form, 'reNewPwd', '确认密码') ?? ''
     if (!again) throw bad('未输入确认密码')
     if (again !== pwd) throw bad('两次密码不相同')
-    const hash = await hashPassword(pwd)
-    const user = userByPhone(db, phone)
-    if (!user) throw notRegistered()
-    consumeCode(ctx, phone, code)
-    setPasswordHash(db, user.id, hash)
-    // a reset ends every session that the old password may have opened
-    revokeAllTokens(db, user.id)
+    const codeId = checkCode(ctx, phone, code)
+    if (!userByPhone(db, phone)) throw notRegistered()
+    const hash = await hashInTurn(ctx, callerAddress(req), () => hashPassword(pwd))
+    db.transaction(() => {
+      const user = userByPhone(db, phone)
+      if (!user) throw notRegistered()
+      spendCode(ctx, codeId)
+      setPasswordHash(db, user.id, hash)
+      // a reset ends every session that the old password may have opened
+      revokeAllTokens(db, user.id)
+      // the owner proved the number: guesses at the old password no longer lock the new one
+      forgivePasswordTries(ctx, phone)
+    })()
     return ok(null, '重置成功')
   })
 

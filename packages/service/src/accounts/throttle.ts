@@ -1,0 +1,106 @@
+import { isIPv6 } from 'node:net'
+import type { FastifyRequest } from 'fastify'
+import type { ServiceContext } from '../context.js'
+import { readLimits } from '../db/limits.js'
+import * as tries from '../db/throttle.js'
+import { ServiceError, SERVICE_CODE } from '../errors.js'
+
+const tooMany = (message: string): ServiceError => new ServiceError(SERVICE_CODE.tooMany, message)
+
+/** The eight groups of an IPv6 address, or undefined when it is not one. */
+function ipv6Groups(address: string): string[] | undefined {
+  if (!isIPv6(address)) return undefined
+  let text = address.split('%')[0]!
+  // a trailing IPv4 part counts as two groups
+  const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text)
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number) as [number, number, number, number]
+    text = text.slice(0, v4.index) + ((a << 8) | b).toString(16) + ':' + ((c << 8) | d).toString(16)
+  }
+  const [head = '', tail] = text.split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const fill = tail === undefined ? [] : Array<string>(8 - left.length - right.length).fill('0')
+  return [...left, ...fill, ...right].map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+}
+
+/**
+ * Who is calling, as the throttles count: the socket's address (no proxy is trusted), an
+ * IPv4 address mapped into IPv6 as itself, and an IPv6 address by its /64 network, the
+ * block one subscriber is handed.
+ */
+export function callerAddress(req: FastifyRequest): string {
+  const address = req.socket.remoteAddress ?? ''
+  const groups = ipv6Groups(address)
+  if (!groups) return address
+  if (groups.slice(0, 5).every((g) => g === '0') && groups[5] === 'ffff') {
+    const [hi, lo] = [parseInt(groups[6]!, 16), parseInt(groups[7]!, 16)]
+    return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.')
+  }
+  return `${groups.slice(0, 4).join(':')}::/64`
+}
+
+const lastPrune = new WeakMap<ServiceContext, number>()
+
+function prune(ctx: ServiceContext, now: number): void {
+  if (now - (lastPrune.get(ctx) ?? -Infinity) < 60_000) return
+  lastPrune.set(ctx, now)
+  const l = readLimits(ctx.db)
+  tries.pruneAttempts(ctx.db, now - Math.max(l.pwdWrongWindowMs, l.pwdAddressWindowMs), now)
+}
+
+export function lockedMessage(waitMs?: number): string {
+  const wait = waitMs === undefined ? '稍后' : `${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后`
+  return `密码错误次数过多，请${wait}再试，或使用验证码登录`
+}
+
+/**
+ * Admits a password sign-in for the number from the address, or refuses it with 1029 before
+ * any hash is computed. An admitted attempt counts as wrong until it is settled, so concurrent
+ * guesses cannot outrun the count. Returns the attempt to settle.
+ */
+export function admitPasswordTry(ctx: ServiceContext, phone: string, address: string): number {
+  const db = ctx.db
+  const now = ctx.now()
+  prune(ctx, now)
+  const l = readLimits(db)
+  const verdict = db.transaction((): number | ServiceError => {
+    if (tries.attemptsFrom(db, address, now - l.pwdAddressWindowMs) >= l.pwdAttemptsPerAddress) {
+      return tooMany('登录尝试过于频繁，请稍后再试')
+    }
+    const until = tries.lockedUntil(db, phone)
+    let refusal: ServiceError | undefined
+    if (until !== undefined && until > now) refusal = tooMany(lockedMessage(until - now))
+    else if (tries.openTriesFor(db, phone, now - l.pwdWrongWindowMs) >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
+    // a refused attempt still counts against the address
+    const id = tries.addAttempt(db, phone, address, now, refusal ? tries.OUTCOME.refused : tries.OUTCOME.checking)
+    return refusal ?? id
+  })()
+  if (verdict instanceof ServiceError) throw verdict
+  return verdict
+}
+
+/** Records how the attempt ended; the wrong password that reaches the limit locks the number. */
+export function settlePasswordTry(ctx: ServiceContext, id: number, phone: string, outcome: 'right' | 'wrong' | 'unchecked'): void {
+  const db = ctx.db
+  const now = ctx.now()
+  const l = readLimits(db)
+  db.transaction(() => {
+    tries.settleAttempt(db, id, tries.OUTCOME[outcome === 'unchecked' ? 'refused' : outcome])
+    if (outcome === 'wrong' && tries.wrongTriesFor(db, phone, now - l.pwdWrongWindowMs) >= l.pwdWrongPerPhone) {
+      tries.lockPasswords(db, phone, now + l.pwdLockMs)
+    }
+  })()
+}
+
+/** After the owner proved the number with an SMS code: earlier wrong passwords no longer count. */
+export function forgivePasswordTries(ctx: ServiceContext, phone: string): void {
+  tries.forgiveTries(ctx.db, phone)
+}
+
+
+/** Runs a password hash when its turn comes; refuses with 1029 when too many are waiting. */
+export function hashInTurn<T>(ctx: ServiceContext, address: string, job: () => Promise<T>): Promise<T> {
+  const l = readLimits(ctx.db)
+  return ctx.hashes.run(address, { inFlight: l.scryptInFlight, waiting: l.scryptWaiting }, job, () => tooMany('当前登录人数较多，请稍后再试'))
+}
