@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { uploadByName } from '../db/uploads.js'
+import { readLimits } from '../db/limits.js'
+import { deleteUpload, orphanUploads, uploadByName } from '../db/uploads.js'
 import { bad } from '../errors.js'
 
 /** Path under which uploads are served back. */
@@ -68,7 +69,41 @@ export function uploadStore(app: FastifyInstance, ctx: ServiceContext): UploadSt
     },
   }
   stores.set(ctx, store)
+  const timer = setInterval(() => {
+    try {
+      sweepUploads(ctx, store)
+    } catch {
+      // the next round tries again
+    }
+  }, SWEEP_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
   return store
+}
+
+/** How often uploads that nothing refers to are looked for: by the timer, and on an upload. */
+export const SWEEP_EVERY_MS = 10 * 60 * 1000
+
+const lastSweep = new WeakMap<ServiceContext, number>()
+
+/**
+ * Removes uploads older than the limit that no profile or feedback refers to: an image picked
+ * and never saved, an avatar since replaced. Runs at most once per SWEEP_EVERY_MS of the
+ * service's clock.
+ */
+export function sweepUploads(ctx: ServiceContext, store: UploadStore): void {
+  const now = ctx.now()
+  if (now - (lastSweep.get(ctx) ?? -Infinity) < SWEEP_EVERY_MS || !ctx.db.open) return
+  lastSweep.set(ctx, now)
+  const before = now - readLimits(ctx.db).orphanUploadMs
+  for (;;) {
+    const batch = orphanUploads(ctx.db, UPLOAD_PREFIX, before, 500)
+    if (!batch.length) return
+    // the rows go first: a file without its row is never served
+    ctx.db.transaction(() => batch.forEach((u) => deleteUpload(ctx.db, u.id)))()
+    store.remove(batch.map((u) => u.name))
+    if (batch.length < 500) return
+  }
 }
 
 function origin(req: FastifyRequest): string {

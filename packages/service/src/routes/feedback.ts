@@ -3,22 +3,41 @@ import { API, FEEDBACK_BOUNDS, FEEDBACK_TYPES, UPLOAD_RULE } from '@vellora/cont
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.js'
 import { raw, readForm, text } from '../validation.js'
-import { ownUpload, publicAddress, sniffImage, UPLOAD_NAME, UPLOAD_PREFIX, uploadStore } from '../accounts/uploads.js'
+import { ownUpload, publicAddress, sniffImage, sweepUploads, UPLOAD_NAME, UPLOAD_PREFIX, uploadStore } from '../accounts/uploads.js'
 import type { ServiceContext } from '../context.js'
 import { addFeedback } from '../db/feedback.js'
-import { addUpload, uploadByName } from '../db/uploads.js'
-import { bad, ok } from '../errors.js'
+import { readLimits } from '../db/limits.js'
+import { addUpload, uploadByName, uploadsSince } from '../db/uploads.js'
+import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 
 const MAX_MB = UPLOAD_RULE.maxBytes / 1024 / 1024
+const UPLOAD_CACHE_S = 300
 
 export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
   const store = uploadStore(app, ctx)
 
+  /** Refuses a user who reached the hourly number of uploads. */
+  function checkAllowance(userId: number): void {
+    const l = readLimits(db)
+    if (uploadsSince(db, userId, ctx.now() - l.uploadWindowMs) >= l.uploadsPerUser) {
+      throw new ServiceError(SERVICE_CODE.tooMany, '图片上传过于频繁，请稍后再试')
+    }
+  }
+
   app.post(API.uploadImage.path, async (req) => {
     const userId = requireUser(db, req, ctx.now())
     if (!req.isMultipart()) throw bad('请以文件表单上传图片')
-    const part = await req.file()
+    checkAllowance(userId)
+    sweepUploads(ctx, store)
+    let part
+    try {
+      part = await req.file()
+    } catch (e) {
+      // a form without a boundary, or one that busboy cannot read: the caller's fault
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw bad(`图片不能超过${MAX_MB}MB`)
+      throw bad('文件表单格式有误')
+    }
     if (!part) throw bad('请选择要上传的图片')
     if (part.fieldname !== UPLOAD_RULE.field) {
       part.file.resume()
@@ -31,10 +50,14 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
       const code = (e as { code?: string }).code
       throw bad(code === 'FST_REQ_FILE_TOO_LARGE' ? `图片不能超过${MAX_MB}MB` : '图片上传不完整，请重试')
     }
-    if (bytes.length > UPLOAD_RULE.maxBytes) throw bad(`图片不能超过${MAX_MB}MB`)
+    // the stream marks itself cut only after the bytes that reached the limit were read,
+    // so the mark is looked at once the whole file is in
+    if (part.file.truncated || bytes.length > UPLOAD_RULE.maxBytes) throw bad(`图片不能超过${MAX_MB}MB`)
     if (!bytes.length) throw bad('图片内容为空')
     const mime = sniffImage(bytes)
     if (!mime) throw bad('仅支持PNG、JPEG、WebP或GIF格式的图片')
+    // again now that the file is in: concurrent uploads each passed the first check
+    checkAllowance(userId)
     const name = store.write(bytes, mime)
     addUpload(db, userId, name, mime, bytes.length, ctx.now())
     return ok(publicAddress(req, `${UPLOAD_PREFIX}${name}`), '上传成功')
@@ -47,7 +70,8 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     if (!row || !bytes) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
     return reply
       .type(row.mime)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      // private and short: a cancelled account's uploads are erased, and must not outlive it in caches
+      .header('Cache-Control', `private, max-age=${UPLOAD_CACHE_S}`)
       .header('Content-Disposition', 'inline')
       .send(bytes)
   })
