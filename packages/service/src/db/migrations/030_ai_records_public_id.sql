@@ -1,6 +1,8 @@
 -- Records leave the service only by an unguessable id, so a shared result card
 -- can be opened by whoever holds it while the sequential ids stay private.
--- 22 random characters of the URL-safe alphabet: 132 bits.
+-- The ids filled in here (rows older than this, and a row written without one) are
+-- 22 random characters of the URL-safe alphabet: 132 bits. The ids the service writes
+-- itself lead with their creation time and carry 90 random bits (db/records.ts).
 ALTER TABLE ai_records ADD COLUMN public_id TEXT;
 
 -- the row's id inside the subquery keeps SQLite from computing it once for all rows
