@@ -49,7 +49,7 @@ export function createCore<P extends Stack>(d: CoreDeps<P>) {
   const hooks = new PageHookRegistry(pages, (entry, kind) =>
     screenOf(entry.route)?.share ? defaultShare(store.state.app.appName, kind) : undefined,
   )
-  const ctx = createAppContext({ router, api, store, sysInfo: d.device, ui: d.ui, assetBase: d.assetBase })
+  const ctx = createAppContext({ router, api, store, sysInfo: d.device, ui: d.ui, assetBase: d.assetBase, serviceBase: d.baseUrl })
   late.message = (t) => ctx.$message(t)
   store.install({ api, http, router, hosts: d.hosts, ui: d.ui, message: (t, icon) => ctx.$message(t, icon) })
   return { store, pages, router, http, api, hooks, ctx }

@@ -13,10 +13,12 @@ export interface ContextDeps {
   sysInfo: DeviceInfo
   ui: UiPort
   assetBase: string
+  /** The service's base address; the web view of the agreement pages loads from it. */
+  serviceBase?: string
 }
 
 /** The one app-wide object through which screens reach router, store, device and toasts. */
-export function createAppContext({ router, api, store, sysInfo, ui, assetBase }: ContextDeps) {
+export function createAppContext({ router, api, store, sysInfo, ui, assetBase, serviceBase = '' }: ContextDeps) {
   const info: Readonly<DeviceInfo> = Object.freeze({ ...sysInfo })
   const src = (name: string | undefined, base: string, ratio: boolean): string =>
     getSrc(name, base, ratio, info.pixelRatio, store.state.app.version)
@@ -36,6 +38,11 @@ export function createAppContext({ router, api, store, sysInfo, ui, assetBase }:
     $auth(): Promise<void> {
       return store.state.user.token ? Promise.resolve() : Promise.reject()
     },
+    /** The platform's loading indicator, with its title. */
+    $showLoading: (title: string): void => ui.showLoading(title),
+    $hideLoading: (): void => ui.hideLoading(),
+    /** The service's base address: empty for the origin that served the client. */
+    $serviceBase: serviceBase,
     $test: validators,
     $nextTick: (fn: () => void) => nextTick(fn),
   }
