@@ -7,13 +7,16 @@ import { join } from 'node:path'
 import { API, APP_ID, CHANNEL } from '@vellora/contract'
 import { buildApp } from '../packages/service/src/app.js'
 import { issueToken } from '../packages/service/src/auth.js'
+import { hashPassword } from '../packages/service/src/accounts/password.js'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vellora-bench-'))
 const app = await buildApp({ dataDir, sandbox: false })
 const db = app.ctx.db
+// the account that signs in by password while a flood of wrong ones comes in
+const signIn = { phone: '13800009999', pwd: 'bench-pass-1' }
 const userId = Number(
-  db.prepare("INSERT INTO users (phone, nick_name, residual_degree, member_end, date_of_birth, created_at) VALUES ('13800009999', '测速', 100000000, ?, '1990-05-23 09:52:00', ?)")
-    .run(Date.now() + 365 * 86_400_000, Date.now()).lastInsertRowid,
+  db.prepare("INSERT INTO users (phone, password_hash, nick_name, residual_degree, member_end, date_of_birth, created_at) VALUES (?, ?, '测速', 100000000, ?, '1990-05-23 09:52:00', ?)")
+    .run(signIn.phone, await hashPassword(signIn.pwd), Date.now() + 365 * 86_400_000, Date.now()).lastInsertRowid,
 )
 const token = issueToken(db, userId)
 await app.listen({ host: '127.0.0.1', port: 0 })
@@ -37,8 +40,8 @@ const step = async (fields: Record<string, string>): Promise<string> => {
 const s1 = await step({ templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' })
 const s2 = await step({ templateId: '13', result: s1 })
 await step({ templateId: '14', result: s2 })
-const paths = { getConfig: API.getConfig.path, getUser: API.getUser.path, personalName: API.personalName.path }
-process.stdout.write(JSON.stringify({ service: port(app), bare: port(bare), headers, paths, s1, s2 }) + '\n')
+const paths = { getConfig: API.getConfig.path, getUser: API.getUser.path, personalName: API.personalName.path, pwdLogin: API.pwdLogin.path }
+process.stdout.write(JSON.stringify({ service: port(app), bare: port(bare), headers, paths, s1, s2, signIn }) + '\n')
 
 const stop = async (): Promise<void> => {
   await bare.close()
