@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { SANDBOX_PAYMENT } from '@vellora/contract'
-import { createPaymentBridge, type SandboxClient } from '../src/platform/hosts/bridges'
-import { sheetQueue } from '../src/platform/hosts/sheet'
+import { SANDBOX_HOSTS, SANDBOX_PAYMENT } from '@vellora/contract'
+import {
+  createPaymentBridge,
+  createToutiaoBridge,
+  createWeixinBridge,
+  type HostAccounts,
+  type HostName,
+  type SandboxClient,
+} from '../src/platform/hosts/bridges'
+import { sheetComplete, sheetQueue, type SheetRequest } from '../src/platform/hosts/sheet'
 import type { PayProvider } from '../src/platform/ports'
 import { alipayOrderText, dyPayInfo, wxPayParams } from '../../service/src/sandbox/payments'
 import type { OrderRow } from '../../service/src/db/orders'
@@ -38,5 +45,106 @@ describe('simulated payment', () => {
     await answer(false)
     await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
     expect(sandbox.posts).toEqual([])
+  })
+})
+
+function memoryAccounts(start: Partial<Record<HostName, string>> = {}): HostAccounts & { names: Partial<Record<HostName, string>> } {
+  const names = { ...start }
+  return { names, get: (h) => names[h] ?? 'default', set: (h, n) => void (names[h] = n) }
+}
+
+/** Answers the sheet once it shows, after typing into its fields. */
+async function answerWith(allowed: boolean, typed: Record<string, string> = {}): Promise<SheetRequest> {
+  await expect.poll(() => sheetQueue.length).toBe(1)
+  const req = sheetQueue[0]!
+  Object.assign(req.values, typed)
+  req.resolve(allowed)
+  return req
+}
+
+function answering(data: Record<string, unknown>): SandboxClient & { posts: [string, Record<string, unknown>][] } {
+  const posts: [string, Record<string, unknown>][] = []
+  return { posts, post: async (path, body) => (posts.push([path, body]), data) }
+}
+
+describe('simulated sign-in sheets', () => {
+  it.each([
+    ['WeChat app login', 'weixin', 'app'],
+    ['WeChat host login', 'weixin', 'mini'],
+    ['Toutiao login', 'toutiao', undefined],
+  ] as const)('%s asks as the remembered person, fetches its code as the one chosen and remembers it', async (_, host, kind) => {
+    const sandbox = answering({ code: 'sbx-1', anonymousCode: 'sbx-anon-1' })
+    const accounts = memoryAccounts({ [host]: 'alice' })
+    const call =
+      host === 'toutiao'
+        ? createToutiaoBridge(sandbox, accounts).login()
+        : kind === 'app'
+          ? createWeixinBridge(sandbox, () => '', accounts).appLogin()
+          : createWeixinBridge(sandbox, () => '', accounts).miniLogin()
+    await expect.poll(() => sheetQueue[0]?.values.user).toBe('alice')
+    await answerWith(true, { user: ' bob ' })
+    const got = await call
+    expect(got.code).toBe('sbx-1')
+    expect(sandbox.posts).toEqual([
+      host === 'toutiao' ? [SANDBOX_HOSTS.toutiaoCode, { user: 'bob' }] : [SANDBOX_HOSTS.weixinCode, { kind, user: 'bob' }],
+    ])
+    expect(accounts.names[host]).toBe('bob')
+  })
+
+  it.each([
+    ['WeChat app login', (s: SandboxClient) => createWeixinBridge(s, () => '', memoryAccounts()).appLogin()],
+    ['WeChat host login', (s: SandboxClient) => createWeixinBridge(s, () => '', memoryAccounts()).miniLogin()],
+    ['Toutiao login', (s: SandboxClient) => createToutiaoBridge(s, memoryAccounts()).login()],
+    ['Toutiao profile', (s: SandboxClient) => createToutiaoBridge(s, memoryAccounts()).getUserProfile()],
+  ] as const)('a refused %s rejects and asks the sandbox for nothing', async (_, call) => {
+    const sandbox = answering({ code: 'sbx-1' })
+    const done = call(sandbox)
+    await answerWith(false)
+    await expect(done).rejects.toMatchObject({ errMsg: expect.stringContaining(':fail auth deny') })
+    expect(sandbox.posts).toEqual([])
+  })
+
+  it('a person the sandbox would not know keeps the allow button disabled', async () => {
+    const done = createToutiaoBridge(answering({}), memoryAccounts()).login()
+    await expect.poll(() => sheetQueue.length).toBe(1)
+    const req = sheetQueue[0]!
+    expect(sheetComplete(req)).toBe(true)
+    req.values.user = 'no spaces allowed'
+    expect(sheetComplete(req)).toBe(false)
+    req.values.user = ''
+    expect(sheetComplete(req)).toBe(false)
+    req.resolve(false)
+    await expect(done).rejects.toBeDefined()
+  })
+
+  it('the Toutiao profile carries every profile field, with the nickname the user gave', async () => {
+    const done = createToutiaoBridge(answering({}), memoryAccounts()).getUserProfile()
+    await answerWith(true, { nickName: '小鹿' })
+    expect(await done).toEqual({ nickName: '小鹿', avatarUrl: '', gender: 0, city: '', province: '', country: '', language: 'zh_CN' })
+  })
+})
+
+describe('simulated phone-number button', () => {
+  it('offers the signed-in number and, allowed, gives a detail with the code for the number chosen', async () => {
+    const sandbox = answering({ code: 'sbx-phone' })
+    const done = createWeixinBridge(sandbox, () => '13800138000', memoryAccounts()).getPhoneNumber()
+    await expect.poll(() => sheetQueue[0]?.values.phone).toBe('13800138000')
+    const req = sheetQueue[0]!
+    req.values.phone = '1380013800'
+    expect(sheetComplete(req)).toBe(false)
+    await answerWith(true, { phone: '13900139000' })
+    expect(await done).toEqual({ errMsg: 'getPhoneNumber:ok', code: 'sbx-phone' })
+    expect(sandbox.posts).toEqual([[SANDBOX_HOSTS.weixinPhoneCode, { phone: '13900139000' }]])
+  })
+
+  it.each([
+    ['refused', false, answering({ code: 'x' })],
+    ['refused by the sandbox', true, { post: async () => Promise.reject({ errMsg: 'sandbox:fail 400' }) } as SandboxClient],
+  ] as const)('%s: a detail without a code, never a rejection', async (_, allowed, sandbox) => {
+    const done = createWeixinBridge(sandbox, () => '13800138000', memoryAccounts()).getPhoneNumber()
+    await answerWith(allowed)
+    const detail = await done
+    expect(detail.code).toBeUndefined()
+    expect(detail.errMsg).toMatch(/^getPhoneNumber:fail/)
   })
 })

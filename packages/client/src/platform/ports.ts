@@ -43,6 +43,20 @@ export interface HttpPort {
   upload(req: UploadRequest): HttpTask
 }
 
+/** An image the user picked. */
+export interface PickedImage {
+  file: Blob
+  /** The file's name, as the upload names it. */
+  name: string
+}
+
+export interface MediaPort {
+  /** Opens the album or the camera; the images picked, or a rejection when the user cancels or the picker fails. */
+  pickImages(): Promise<PickedImage[]>
+  /** The picture's size in pixels; rejects when it cannot be read. */
+  imageSize(file: Blob): Promise<{ width: number; height: number }>
+}
+
 export interface StoragePort {
   /** The stored value, or undefined when it is missing or cannot be decoded. */
   get(key: string): unknown
@@ -117,19 +131,40 @@ export interface ShareContent {
 
 /* Host bridges. In a browser they are simulated: a sheet asks the user, codes come from the sandbox. */
 
+/** What the WeChat host's phone-number button reports: `code` only when the user agreed. */
+export interface PhoneNumberDetail {
+  errMsg: string
+  code?: string
+  [field: string]: unknown
+}
+
 export interface WeixinBridge {
   /** Installed app: WeChat's authorisation code. Rejects when refused. */
   appLogin(): Promise<{ code: string }>
-  /** WeChat host: the host's login code. */
+  /** WeChat host: the host's login code. Rejects when refused. */
   miniLogin(): Promise<{ code: string }>
-  /** WeChat host: the phone-number button; a code for the number. */
-  getPhoneNumber(): Promise<{ code: string }>
+  /** WeChat host: the phone-number button. Resolves also when refused, with a detail without `code`. */
+  getPhoneNumber(): Promise<PhoneNumberDetail>
   share(content: ShareContent): Promise<void>
 }
 
+/** The user's Toutiao profile, as the host's profile call gives it. */
+export interface ToutiaoProfile {
+  avatarUrl: string
+  nickName: string
+  gender: number
+  city: string
+  province: string
+  country: string
+  language: string
+}
+
 export interface ToutiaoBridge {
+  /** Rejects when refused. */
   login(): Promise<{ code: string; anonymousCode: string }>
-  getUserProfile(): Promise<{ nickName: string; avatarUrl: string }>
+  /** Rejects when the user refuses the profile. */
+  getUserProfile(): Promise<ToutiaoProfile>
+  /** The host's settings page, where the user may grant what was refused. */
   openSetting(): Promise<void>
   share(content: ShareContent): Promise<void>
 }

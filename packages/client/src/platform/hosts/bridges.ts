@@ -1,6 +1,6 @@
-import { orderNoOf, SANDBOX_HOSTS, SANDBOX_PAYMENT } from '@vellora/contract'
+import { MOBILE_PATTERN, orderNoOf, SANDBOX_HOSTS, SANDBOX_PAYMENT } from '@vellora/contract'
 import type { PaymentBridge, PayProvider, ToutiaoBridge, WeixinBridge } from '../ports'
-import { askHost } from './sheet'
+import { askHost, askHostFor } from './sheet'
 
 /**
  * Simulated WeChat, Toutiao and payment bridges for a browser tab. The user answers a
@@ -28,18 +28,84 @@ export function createSandboxClient(base: string): SandboxClient {
 
 const refused = (what: string) => ({ errMsg: `${what}:fail auth deny` })
 
-export function createWeixinBridge(sandbox: SandboxClient, phone: () => string): WeixinBridge {
+export type HostName = 'weixin' | 'toutiao'
+
+/**
+ * Which simulated person each host is signed in with in this tab. The same name always gives
+ * the sandbox's same identity, so a sign-in and a later payment bind the same person.
+ */
+export interface HostAccounts {
+  get(host: HostName): string
+  set(host: HostName, name: string): void
+}
+
+/** The sandbox's rule for a simulated person's name. */
+export const HOST_ACCOUNT_PATTERN = /^[A-Za-z0-9_.@-]{1,64}$/
+
+const ACCOUNTS_KEY = 'vellora.hostAccounts'
+
+/** Held for the browser tab, as the chosen host is. */
+export function sessionAccounts(): HostAccounts {
+  const read = (): Partial<Record<HostName, string>> => {
+    try {
+      return JSON.parse(sessionStorage.getItem(ACCOUNTS_KEY) ?? '{}') as Partial<Record<HostName, string>>
+    } catch {
+      return {}
+    }
+  }
+  return {
+    get: (host) => {
+      const v = read()[host]
+      return typeof v === 'string' && HOST_ACCOUNT_PATTERN.test(v) ? v : 'default'
+    },
+    set: (host, name) => {
+      try {
+        sessionStorage.setItem(ACCOUNTS_KEY, JSON.stringify({ ...read(), [host]: name }))
+      } catch {
+        // a tab without session storage asks with the default next time
+      }
+    },
+  }
+}
+
+/** A sheet that asks for a sign-in as one of the host's people; the chosen name, or null when refused. */
+async function askAccount(accounts: HostAccounts, host: HostName, title: string, text: string): Promise<string | null> {
+  const label = host === 'weixin' ? '微信账号' : '抖音账号'
+  const answer = await askHostFor(host === 'weixin' ? '微信' : '抖音', title, text, [
+    { name: 'user', label, value: accounts.get(host), pattern: HOST_ACCOUNT_PATTERN, maxlength: 64 },
+  ])
+  if (!answer) return null
+  const user = answer.user ?? 'default'
+  accounts.set(host, user)
+  return user
+}
+
+export function createWeixinBridge(sandbox: SandboxClient, phone: () => string, accounts: HostAccounts = sessionAccounts()): WeixinBridge {
+  const code = async (kind: 'app' | 'mini', user: string) =>
+    ({ code: String((await sandbox.post(SANDBOX_HOSTS.weixinCode, { kind, user })).code) })
   return {
     async appLogin() {
-      if (!(await askHost('微信', '微信授权登录', 'Vellora 申请获取你的微信公开信息（昵称、头像）用于登录'))) throw refused('login')
-      return { code: String((await sandbox.post(SANDBOX_HOSTS.weixinCode, { kind: 'app' })).code) }
+      const user = await askAccount(accounts, 'weixin', '微信授权登录', 'Vellora 申请使用你的微信账号登录')
+      if (user === null) throw refused('login')
+      return code('app', user)
     },
     async miniLogin() {
-      return { code: String((await sandbox.post(SANDBOX_HOSTS.weixinCode, { kind: 'mini' })).code) }
+      const user = await askAccount(accounts, 'weixin', '微信登录', 'Vellora 申请使用你的微信身份登录')
+      if (user === null) throw refused('login')
+      return code('mini', user)
     },
     async getPhoneNumber() {
-      if (!(await askHost('微信', '获取手机号', `Vellora 申请获取并验证你的手机号 ${phone()}`))) throw refused('getPhoneNumber')
-      return { code: String((await sandbox.post(SANDBOX_HOSTS.weixinPhoneCode, { phone: phone() })).code) }
+      const answer = await askHostFor('微信', '获取手机号', 'Vellora 申请获取并验证你的手机号', [
+        { name: 'phone', label: '手机号', value: phone(), pattern: MOBILE_PATTERN, inputmode: 'tel', maxlength: 11 },
+      ])
+      if (!answer) return { errMsg: 'getPhoneNumber:fail user deny' }
+      try {
+        const d = await sandbox.post(SANDBOX_HOSTS.weixinPhoneCode, { phone: answer.phone })
+        return { errMsg: 'getPhoneNumber:ok', code: String(d.code) }
+      } catch (e) {
+        // the host reports its own failure in the detail, as it does a refusal
+        return { errMsg: `getPhoneNumber:fail ${(e as { errMsg?: string }).errMsg ?? ''}`.trim() }
+      }
     },
     async share(content) {
       if (!(await askHost('微信', '发送给朋友', content.title))) throw refused('share')
@@ -47,15 +113,20 @@ export function createWeixinBridge(sandbox: SandboxClient, phone: () => string):
   }
 }
 
-export function createToutiaoBridge(sandbox: SandboxClient): ToutiaoBridge {
+export function createToutiaoBridge(sandbox: SandboxClient, accounts: HostAccounts = sessionAccounts()): ToutiaoBridge {
   return {
     async login() {
-      const d = await sandbox.post(SANDBOX_HOSTS.toutiaoCode, {})
+      const user = await askAccount(accounts, 'toutiao', '抖音登录', 'Vellora 申请使用你的抖音身份登录')
+      if (user === null) throw refused('login')
+      const d = await sandbox.post(SANDBOX_HOSTS.toutiaoCode, { user })
       return { code: String(d.code), anonymousCode: String(d.anonymousCode ?? '') }
     },
     async getUserProfile() {
-      if (!(await askHost('抖音', '获取你的昵称、头像', 'Vellora 申请获取你的抖音昵称与头像'))) throw refused('getUserProfile')
-      return { nickName: '抖音用户', avatarUrl: '' }
+      const answer = await askHostFor('抖音', '获取你的昵称、头像', 'Vellora 申请获取你的抖音昵称与头像', [
+        { name: 'nickName', label: '昵称', value: '抖音用户', maxlength: 20 },
+      ])
+      if (!answer) throw refused('getUserProfile')
+      return { nickName: answer.nickName ?? '', avatarUrl: '', gender: 0, city: '', province: '', country: '', language: 'zh_CN' }
     },
     async openSetting() {
       await askHost('抖音', '设置', '在设置中允许 Vellora 获取你的用户信息')

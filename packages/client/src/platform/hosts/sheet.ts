@@ -1,4 +1,15 @@
-import { shallowReactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
+
+/** A value the simulated host lets the user choose, such as which account it is signed in with. */
+export interface SheetField {
+  name: string
+  label: string
+  value: string
+  /** The value must match it before the user can allow. */
+  pattern?: RegExp
+  inputmode?: 'text' | 'tel'
+  maxlength?: number
+}
 
 export interface SheetRequest {
   id: number
@@ -6,6 +17,9 @@ export interface SheetRequest {
   host: string
   title: string
   text: string
+  fields: readonly SheetField[]
+  /** The fields' values as the user edits them. */
+  values: Record<string, string>
   resolve: (allowed: boolean) => void
 }
 
@@ -13,19 +27,33 @@ export interface SheetRequest {
 export const sheetQueue = shallowReactive<SheetRequest[]>([])
 let nextId = 1
 
-export function askHost(host: string, title: string, text: string): Promise<boolean> {
+/** Whether every field holds a value its pattern accepts. */
+export function sheetComplete(req: SheetRequest): boolean {
+  return req.fields.every((f) => (f.pattern ?? /\S/).test((req.values[f.name] ?? '').trim()))
+}
+
+/** The user's answer: the fields' values (trimmed) when allowed, null when refused. */
+export function askHostFor(host: string, title: string, text: string, fields: readonly SheetField[]): Promise<Record<string, string> | null> {
   return new Promise((resolve) => {
+    const values = reactive(Object.fromEntries(fields.map((f) => [f.name, f.value]))) as Record<string, string>
     const req: SheetRequest = {
       id: nextId++,
       host,
       title,
       text,
+      fields,
+      values,
       resolve: (allowed) => {
         const i = sheetQueue.indexOf(req)
-        if (i >= 0) sheetQueue.splice(i, 1)
-        resolve(allowed)
+        if (i < 0) return
+        sheetQueue.splice(i, 1)
+        resolve(allowed ? Object.fromEntries(Object.entries(values).map(([k, v]) => [k, v.trim()])) : null)
       },
     }
     sheetQueue.push(req)
   })
+}
+
+export function askHost(host: string, title: string, text: string): Promise<boolean> {
+  return askHostFor(host, title, text, []).then((v) => v !== null)
 }
