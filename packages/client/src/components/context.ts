@@ -1,5 +1,5 @@
 import { inject, nextTick, type InjectionKey } from 'vue'
-import type { DeviceInfo, UiPort } from '../platform/ports'
+import type { DeviceInfo, PhoneNumberDetail, UiPort } from '../platform/ports'
 import type { Store } from '../store'
 import type { Api } from '../util/api'
 import { getSrc } from '../util/assets'
@@ -44,6 +44,8 @@ export function createAppContext({ router, api, store, sysInfo, ui, assetBase, s
     /** The service's base address: empty for the origin that served the client. */
     $serviceBase: serviceBase,
     $test: validators,
+    /** The WeChat host's phone-number button: what the host reports once the user has answered. */
+    $getPhoneNumber: (): Promise<PhoneNumberDetail> => store.services.hosts.weixin.getPhoneNumber(),
     $nextTick: (fn: () => void) => nextTick(fn),
   }
 }
