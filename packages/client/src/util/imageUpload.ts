@@ -1,0 +1,84 @@
+import { API, CODE, isRecord, UPLOAD_RULE, type Failure } from '@vellora/contract'
+import type { HttpFailure, HttpPort, MediaPort, PickedImage } from '../platform/ports'
+import { REQUEST_TIMEOUT } from './http'
+
+/* One image picked, measured and uploaded to the service: the avatar and the feedback screens use it. */
+
+export interface UploadRecord {
+  /** The image's address at the service. */
+  url: string
+  width: number
+  height: number
+  /** height × height ÷ width, rounded half up: the tile's height in layout units. */
+  heightRatio: number
+  /** Wider than the window: drawn scaled to the tile rather than at its own size. */
+  full: boolean
+}
+
+export const UPLOAD_FAILED = '上传失败'
+
+export function uploadRecord(url: string, width: number, height: number, windowWidth: number): UploadRecord {
+  return { url, width, height, heightRatio: Math.floor((height * height) / width + 0.5), full: width > windowWidth }
+}
+
+export interface UploadDeps {
+  media: MediaPort
+  transport: HttpPort
+  baseUrl: string
+  /** The request layer's token, app id and channel headers. */
+  headers: () => Record<string, string>
+  windowWidth: number
+  /** The service said the sign-in has expired (1020): clear it and open the sign-in screen. */
+  signedOut: () => void
+  timeout?: number
+}
+
+/** A failure without a message is one the user caused (a cancelled pick) or one with nothing to tell: show nothing. */
+const silent = (): Failure => ({})
+
+/**
+ * Picks one image, reads its size and uploads it. Settles once: with the upload record, or with a
+ * failure whose `message` the caller shows as a toast (none for a cancelled pick).
+ */
+export async function uploadImage(d: UploadDeps): Promise<UploadRecord> {
+  let picked: PickedImage | undefined
+  try {
+    // several picked: the first one counts
+    picked = (await d.media.pickImages())[0]
+  } catch {
+    throw silent()
+  }
+  if (!picked) throw silent()
+  let size: { width: number; height: number }
+  try {
+    size = await d.media.imageSize(picked.file)
+  } catch {
+    throw silent()
+  }
+  if (!(size.width > 0) || !(size.height > 0)) throw silent()
+
+  const task = d.transport.upload({
+    url: d.baseUrl + API.uploadImage.path,
+    header: d.headers(),
+    name: UPLOAD_RULE.field,
+    file: picked.file,
+    fileName: picked.name,
+    timeout: d.timeout ?? REQUEST_TIMEOUT,
+  })
+  let body: unknown
+  try {
+    body = (await task.promise).data
+  } catch (e) {
+    const text = (e as HttpFailure | undefined)?.errMsg?.trim()
+    throw { message: text || UPLOAD_FAILED } satisfies Failure
+  }
+  // an answer that is no envelope (an error page, a cut-off body) still failed the upload
+  if (!isRecord(body) || typeof body.code !== 'number') throw { message: UPLOAD_FAILED } satisfies Failure
+  if (body.code === CODE.ok) {
+    if (typeof body.data === 'string' && body.data) return uploadRecord(body.data, size.width, size.height, d.windowWidth)
+    throw { message: UPLOAD_FAILED } satisfies Failure
+  }
+  if (body.code === CODE.signInExpired) d.signedOut()
+  const message = typeof body.message === 'string' && body.message.trim() ? body.message : UPLOAD_FAILED
+  throw { ...body, message } as Failure
+}
