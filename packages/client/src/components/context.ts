@@ -3,6 +3,7 @@ import type { DeviceInfo, PhoneNumberDetail, UiPort } from '../platform/ports'
 import type { Store } from '../store'
 import type { Api } from '../util/api'
 import { getSrc } from '../util/assets'
+import type { UploadRecord } from '../util/imageUpload'
 import type { Router } from '../util/router'
 import { validators } from '../util/validators'
 
@@ -15,10 +16,12 @@ export interface ContextDeps {
   assetBase: string
   /** The service's base address; the web view of the agreement pages loads from it. */
   serviceBase?: string
+  /** Picks one image and uploads it; fails with a message to show, or with none for a cancelled pick. */
+  uploadImage: () => Promise<UploadRecord>
 }
 
 /** The one app-wide object through which screens reach router, store, device and toasts. */
-export function createAppContext({ router, api, store, sysInfo, ui, assetBase, serviceBase = '' }: ContextDeps) {
+export function createAppContext({ router, api, store, sysInfo, ui, assetBase, serviceBase = '', uploadImage }: ContextDeps) {
   const info: Readonly<DeviceInfo> = Object.freeze({ ...sysInfo })
   const src = (name: string | undefined, base: string, ratio: boolean): string =>
     getSrc(name, base, ratio, info.pixelRatio, store.state.app.version)
@@ -44,6 +47,8 @@ export function createAppContext({ router, api, store, sysInfo, ui, assetBase, s
     /** The service's base address: empty for the origin that served the client. */
     $serviceBase: serviceBase,
     $test: validators,
+    /** The image upload: one image from the album or the camera, sent to the service. */
+    $uploadImage: uploadImage,
     /** The WeChat host's phone-number button: what the host reports once the user has answered. */
     $getPhoneNumber: (): Promise<PhoneNumberDetail> => store.services.hosts.weixin.getPhoneNumber(),
     $nextTick: (fn: () => void) => nextTick(fn),
