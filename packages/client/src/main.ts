@@ -4,6 +4,7 @@ import { createPaymentBridge, createSandboxClient, createToutiaoBridge, createWe
 import { readDevice } from './platform/web/device'
 import { webHttp } from './platform/web/http'
 import { createWebLifecycle } from './platform/web/lifecycle'
+import { createWebMedia } from './platform/web/media'
 import { BrowserPageStack } from './platform/web/pageStack'
 import { createWebStorage } from './platform/web/storage'
 import { createWebUi } from './platform/web/ui'
@@ -18,6 +19,7 @@ startApp({
   storage: createWebStorage(window.localStorage, log),
   ui: createWebUi(log),
   transport: webHttp,
+  media: createWebMedia(),
   lifecycle: createWebLifecycle(),
   pages: (opts) => new BrowserPageStack(opts),
   hosts: (phone) => ({

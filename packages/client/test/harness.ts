@@ -1,5 +1,6 @@
 import type { HostKind, OsKind } from '@vellora/contract'
 import { createMemoryHttp } from '../src/platform/memory/http'
+import { createMemoryMedia } from '../src/platform/memory/media'
 import { createMemoryStorage } from '../src/platform/memory/storage'
 import { createMemoryUi } from '../src/platform/memory/ui'
 import { PageStack } from '../src/platform/pageStack'
@@ -22,6 +23,7 @@ export function makeApp(o: HarnessOptions = {}) {
   const storage = createMemoryStorage(o.stored)
   const ui = createMemoryUi()
   const transport = createMemoryHttp()
+  const media = createMemoryMedia()
   const routes = new Set<string>(o.routes ?? Object.values(SCREENS).map((s) => s.path))
   const logs: unknown[][] = []
   const never = (): never => {
@@ -37,6 +39,7 @@ export function makeApp(o: HarnessOptions = {}) {
     storage,
     ui,
     transport,
+    media,
     pages: () => new PageStack({ has: (r) => routes.has(r), isTab: isTabRoute }),
     hosts,
     baseUrl: 'http://svc',
@@ -44,7 +47,7 @@ export function makeApp(o: HarnessOptions = {}) {
     serviceEmail: 'help@example.test',
     log: (...a) => logs.push(a),
   })
-  return { device, storage, ui, transport, pages, store, router, http, api, hooks, ctx, logs }
+  return { device, storage, ui, transport, media, pages, store, router, http, api, hooks, ctx, logs }
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,11 +1,12 @@
-import type { DeviceInfo, HttpPort, PageStackPort, StoragePort, UiPort } from '../platform/ports'
+import type { DeviceInfo, HttpPort, MediaPort, PageStackPort, StoragePort, UiPort } from '../platform/ports'
 import { createAppContext } from '../components/context'
 import { createStore, type StoreServices } from '../store'
 import { createApi } from '../util/api'
 import { createHttp } from '../util/http'
+import { uploadImage } from '../util/imageUpload'
 import { PageHookRegistry } from '../util/pageHooks'
 import { createRouter } from '../util/router'
-import { screenOf } from '../util/screens'
+import { ROUTE, screenOf } from '../util/screens'
 import { defaultShare } from '../util/share'
 
 type Stack = PageStackPort & { readonly top?: { route: string } | undefined }
@@ -15,6 +16,7 @@ export interface CoreDeps<P extends Stack> {
   storage: StoragePort
   ui: UiPort
   transport: HttpPort
+  media: MediaPort
   /** Builds the page stack; `fallback` is the back step when nothing lies beneath. */
   pages: (fallback: () => void) => P
   hosts: StoreServices['hosts']
@@ -49,7 +51,29 @@ export function createCore<P extends Stack>(d: CoreDeps<P>) {
   const hooks = new PageHookRegistry(pages, (entry, kind) =>
     screenOf(entry.route)?.share ? defaultShare(store.state.app.appName, kind) : undefined,
   )
-  const ctx = createAppContext({ router, api, store, sysInfo: d.device, ui: d.ui, assetBase: d.assetBase, serviceBase: d.baseUrl })
+  const upload = () =>
+    uploadImage({
+      media: d.media,
+      transport: d.transport,
+      baseUrl: d.baseUrl,
+      headers: () => http.identityHeaders(),
+      windowWidth: d.device.windowWidth,
+      signedOut: () => {
+        store.commit('user/SETTOKEN', '')
+        store.commit('user/SETUSERINFO', {})
+        void router.push({ url: ROUTE.login })
+      },
+    })
+  const ctx = createAppContext({
+    router,
+    api,
+    store,
+    sysInfo: d.device,
+    ui: d.ui,
+    assetBase: d.assetBase,
+    serviceBase: d.baseUrl,
+    uploadImage: upload,
+  })
   late.message = (t) => ctx.$message(t)
   store.install({ api, http, router, hosts: d.hosts, ui: d.ui, message: (t, icon) => ctx.$message(t, icon) })
   return { store, pages, router, http, api, hooks, ctx }

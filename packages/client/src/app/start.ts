@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from '../App.vue'
 import { APP_CONTEXT } from '../components/context'
-import type { DeviceInfo, HttpPort, LifecyclePort, PageEntry, PageStackPort, PaymentBridge, StoragePort, ToutiaoBridge, UiPort, WeixinBridge } from '../platform/ports'
+import type { DeviceInfo, HttpPort, LifecyclePort, MediaPort, PageEntry, PageStackPort, PaymentBridge, StoragePort, ToutiaoBridge, UiPort, WeixinBridge } from '../platform/ports'
 import { isQuitRoute, isTabRoute } from '../util/screens'
 import { createCore } from './core'
 import { startUrl } from './entry'
@@ -14,6 +14,7 @@ export interface Adapters {
   storage: StoragePort
   ui: UiPort
   transport: HttpPort
+  media: MediaPort
   lifecycle: LifecyclePort
   /** The page stack, given what it must know of the screens. */
   pages: (opts: { has(route: string): boolean; isTab(route: string): boolean; isQuit(route: string): boolean; fallback(): void }) => PageStackPort & {
@@ -39,6 +40,7 @@ export function startApp(a: Adapters): void {
     storage: a.storage,
     ui: a.ui,
     transport: a.transport,
+    media: a.media,
     pages: (fallback) => a.pages({ has: hasScreen, isTab: isTabRoute, isQuit: isQuitRoute, fallback }),
     hosts,
     baseUrl: a.baseUrl,
