@@ -49,7 +49,7 @@ function prune(ctx: ServiceContext, now: number): void {
   tries.pruneAttempts(ctx.db, now - Math.max(l.pwdWrongWindowMs, l.pwdAddressWindowMs), now)
 }
 
-export function lockedMessage(waitMs?: number): string {
+function lockedMessage(waitMs?: number): string {
   const wait = waitMs === undefined ? '稍后' : `${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后`
   return `密码错误次数过多，请${wait}再试，或使用验证码登录`
 }
