@@ -1,5 +1,5 @@
 import { inject, nextTick, type InjectionKey } from 'vue'
-import type { DeviceInfo, PhoneNumberDetail, UiPort } from '../platform/ports'
+import type { DeviceInfo, PhoneNumberDetail, ShareContent, UiPort } from '../platform/ports'
 import type { Store } from '../store'
 import type { Api } from '../util/api'
 import { getSrc } from '../util/assets'
@@ -25,6 +25,10 @@ export function createAppContext({ router, api, store, sysInfo, ui, assetBase, s
   const info: Readonly<DeviceInfo> = Object.freeze({ ...sysInfo })
   const src = (name: string | undefined, base: string, ratio: boolean): string =>
     getSrc(name, base, ratio, info.pixelRatio, store.state.app.version)
+  const message = (text: unknown, icon: 'none' | 'success' | 'fail' = 'none'): void => {
+    const t = typeof text === 'string' ? text.trim() : ''
+    if (t) ui.toast(t, icon)
+  }
   return {
     $router: router,
     /** The request layer's typed calls, for a screen that posts a request of its own. */
@@ -34,9 +38,17 @@ export function createAppContext({ router, api, store, sysInfo, ui, assetBase, s
     getSrc: src,
     getIcon: (name: string, ratio = true) => src(name, `${assetBase}/icon/`, ratio),
     getImg: (name: string, ratio = true) => src(name, `${assetBase}/img/`, ratio),
-    $message(text: unknown, icon: 'none' | 'success' | 'fail' = 'none'): void {
-      const t = typeof text === 'string' ? text.trim() : ''
-      if (t) ui.toast(t, icon)
+    $message: message,
+    /** The platform's clipboard; resolves once the text is on it. */
+    $copy: (text: string): Promise<void> => ui.copy(text),
+    /** What a host's own share button does: hands the content to the host's share panel. */
+    $hostShare(content: ShareContent): void {
+      const { weixin, toutiao } = store.services.hosts
+      const bridge = info.hostKind === 'mp-toutiao' ? toutiao : weixin
+      bridge.share(content).then(
+        () => message('分享成功', 'success'),
+        () => undefined,
+      )
     },
     $auth(): Promise<void> {
       return store.state.user.token ? Promise.resolve() : Promise.reject()
