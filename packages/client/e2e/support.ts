@@ -59,6 +59,8 @@ export function useEnv(): Env {
       clearFaults: async () => void (await call('DELETE', SANDBOX.faults)),
       sms: async (phone) => ((await call('GET', `${SANDBOX.sms}?phone=${phone}`)) as { code: string }).code,
     }
+    // one test file signs in and asks for codes far more often than one caller would
+    await call('PUT', SANDBOX.limits, { smsSendsPerAddress: 1000, pwdAttemptsPerAddress: 1000, uploadsPerUser: 1000 })
     env.api = async (path, fields = {}, token = '') => {
       const res = await fetch(env.base + path, {
         method: 'POST',
