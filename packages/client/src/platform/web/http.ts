@@ -25,7 +25,8 @@ function run(url: string, init: RequestInit, timeout: number): HttpTask {
     reason = 'request:fail timeout'
     ctl.abort()
   }, timeout)
-  const promise = fetch(url, { ...init, signal: ctl.signal, credentials: 'omit' })
+  // the service's own cookies (a host sign-in's one-time ticket) travel back to it, and only to it
+  const promise = fetch(url, { ...init, signal: ctl.signal, credentials: 'same-origin' })
     .then(async (res): Promise<HttpAnswer> => ({ statusCode: res.status, data: parseBody(await res.text()) }))
     .catch((e: unknown) => {
       if (ctl.signal.aborted) throw { errMsg: reason }
