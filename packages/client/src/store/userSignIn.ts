@@ -1,7 +1,47 @@
+import type { Failure } from '@vellora/contract'
+import type { SignInRecord } from '../util/accountChecks'
 import type { ActionImpls } from './core'
 import type { Store } from './index'
 
-/** The `user` module's actions of the phone sign-in: LOGIN, GETUSERINFO, LOGOUT. */
-export type SignInActions = Record<never, never>
+export type { SignInRecord }
 
-export const signInActions: ActionImpls<SignInActions, Store> = {}
+/** The `user` module's actions of the phone sign-in: LOGIN, GETUSERINFO, LOGOUT. */
+export interface SignInActions {
+  /** Signs in and fetches the profile; rejects with nothing once it has shown what there is to show. */
+  LOGIN(record: SignInRecord): Promise<void>
+  /** Fetches and stores the profile; a failure shows nothing of its own and rejects with nothing. */
+  GETUSERINFO(): Promise<void>
+  /** Signs out on this device only and goes back one page. */
+  LOGOUT(): void
+}
+
+export const signInActions: ActionImpls<SignInActions, Store> = {
+  LOGIN: (store, record) => {
+    const { api, message } = store.services
+    const sent =
+      record.loginType === 1
+        ? api.pwdLogin({ phone: record.phone, pwd: record.pwd, loginType: 1 })
+        : api.codeLogin({ phone: record.phone, authCode: record.authCode, loginType: 2 })
+    return sent.then(
+      (res) => {
+        store.commit('user/SETTOKEN', res.data)
+        // the token stays even when the profile cannot be fetched
+        return store.dispatch('user/GETUSERINFO')
+      },
+      (e: Failure | undefined) => {
+        message(String(e?.message ?? ''))
+        return Promise.reject()
+      },
+    )
+  },
+  GETUSERINFO: (store) =>
+    store.services.api.getUser().then(
+      (res) => store.commit('user/SETUSERINFO', res.data),
+      () => Promise.reject(),
+    ),
+  LOGOUT: (store) => {
+    store.commit('user/SETTOKEN', '')
+    store.commit('user/SETUSERINFO', {})
+    void store.services.router.go(-1)
+  },
+}
