@@ -9,10 +9,8 @@ import { useApp } from './context'
 export function useMenuScreen(tab: TabName) {
   const ctx = useApp()
   const { $store, $router } = ctx
-  const reset = (): void => {
-    $store.commit('ai/SETTESTINGSTATUS', false)
-    $store.commit('ai/SETPAGETEXT', '')
-  }
+  // a late answer of the abandoned generation is then stored nowhere
+  const reset = (): void => void $store.dispatch('ai/RESET')
   onPageShow(() => {
     reset()
     $router.hideTabBar()
