@@ -38,6 +38,52 @@ export function hasControl(s: string, breaks = false): boolean {
   return false
 }
 
+/**
+ * Text that is not well-formed: a lone surrogate, which SQLite would keep as bytes that read back
+ * as three U+FFFD, or U+FFFD itself, which stands where a decoder met bytes that were not UTF-8.
+ */
+export const isMalformed = (s: string): boolean => /[\p{Cs}\uFFFD]/u.test(s)
+
+/** Characters that change how a name reads while showing nothing themselves. */
+const HIDDEN = /[\p{Bidi_Control}\p{Default_Ignorable_Code_Point}]/u
+/** Ignorable characters that are part of what is seen: the variation selectors. */
+const SELECTOR = /[\u180B-\u180D\u180F\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/u
+/** What a joiner of an emoji sequence follows: a pictograph, its presentation selector or a skin tone. */
+const JOINED = /[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F]/u
+const PICTOGRAPH = /\p{Extended_Pictographic}/u
+const BLACK_FLAG = '\u{1F3F4}'
+const isTag = (ch: string): boolean => ch >= '\u{E0020}' && ch <= '\u{E007F}'
+
+/**
+ * The characters of a name that are hidden: the bidirectional controls, which make a name read
+ * in another order than it is written, and the invisible ones (zero-width space, joiners, BOM,
+ * Hangul fillers…). A joiner within an emoji sequence, a variation selector and the tags of a
+ * subdivision flag are drawn with what they belong to and are not hidden.
+ */
+function hiddenMask(chars: readonly string[]): boolean[] {
+  let inFlag = false
+  return chars.map((ch, i) => {
+    if (isTag(ch)) {
+      inFlag ||= chars[i - 1] === BLACK_FLAG
+      const shown = inFlag
+      if (ch === '\u{E007F}') inFlag = false
+      return !shown
+    }
+    inFlag = false
+    if (!HIDDEN.test(ch) || SELECTOR.test(ch)) return false
+    return !(ch === '\u200D' && JOINED.test(chars[i - 1] ?? '') && PICTOGRAPH.test(chars[i + 1] ?? ''))
+  })
+}
+
+export const hasHidden = (s: string): boolean => hiddenMask([...s]).includes(true)
+
+/** The name without its hidden characters. */
+export function withoutHidden(s: string): string {
+  const chars = [...s]
+  const mask = hiddenMask(chars)
+  return chars.filter((_, i) => !mask[i]).join('')
+}
+
 /** Refuses a body with too many fields or an oversized one before any rule looks at it. */
 export function boundBody(form: Form, maxFields = 40, maxEach = 1000): void {
   const keys = Object.keys(form)
@@ -55,7 +101,10 @@ export function boundBody(form: Form, maxFields = 40, maxEach = 1000): void {
 export function raw(form: Form, key: string, label: string): string | undefined {
   const v = form[key]
   if (v === undefined || v === null) return undefined
-  if (typeof v === 'string') return v
+  if (typeof v === 'string') {
+    if (isMalformed(v)) throw bad(`${label}含有无效字符`)
+    return v
+  }
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   if (typeof v === 'boolean') return String(v)
   throw bad(`${label}格式有误`)
@@ -77,8 +126,10 @@ export interface TextRule {
   required?: true | string
   /** Tab and line breaks allowed (long texts). */
   multiline?: boolean
-  /** Taken as sent, untrimmed and with any character; only text, no JSON number: the generation forms' fields. */
+  /** Taken as sent, untrimmed and with any well-formed character; only text, no JSON number: the generation forms' fields. */
   asSent?: boolean
+  /** A person's name or nick name: refused with a bidirectional control or an invisible character in it. */
+  name?: boolean
 }
 
 /** One of fixed texts; the empty text too unless required. */
@@ -139,6 +190,7 @@ export function text(form: Form, key: string, label: string, rule: TextBounds): 
     const given = form[key]
     if (given !== undefined && given !== null && typeof given !== 'string') throw bad(`${label}格式有误`)
     v = typeof given === 'string' ? given : undefined
+    if (v !== undefined && isMalformed(v)) throw bad(`${label}含有无效字符`)
   }
   const missing = typeof rule.required === 'string' ? rule.required : `${label}不能为空`
   if (v === undefined) {
@@ -146,6 +198,7 @@ export function text(form: Form, key: string, label: string, rule: TextBounds): 
     return undefined
   }
   if (!rule.asSent && hasControl(v, rule.multiline)) throw bad(`${label}含有无效字符`)
+  if (rule.name && hasHidden(v)) throw bad(`${label}不能含有不可见或改变文字方向的字符`)
   if (longerThan(v, rule.max)) throw bad(`${label}不能超过${rule.max}个字`)
   if (rule.required && !v.trim()) throw bad(missing)
   return v
@@ -213,6 +266,7 @@ export function textList(form: Form, key: string, label: string, maxItems = 20, 
   if (collect.length > maxItems) throw bad(`${label}不能超过${maxItems}条`)
   const out = collect.map((v) => {
     if (typeof v !== 'string') throw bad(`${label}格式有误`)
+    if (isMalformed(v)) throw bad(`${label}含有无效字符`)
     if (longerThan(v, maxEach)) throw bad(`${label}每条不能超过${maxEach}个字`)
     return v.trim()
   })

@@ -3,6 +3,7 @@ import {
   boundBody,
   checkBodyAppId,
   codeField,
+  hasHidden,
   PASSWORD_MESSAGE,
   passwordField,
   phoneField,
@@ -12,6 +13,7 @@ import {
   text,
   textList,
   tokenLike,
+  withoutHidden,
   type Form,
   type FormRules,
   type Rule,
@@ -52,6 +54,11 @@ describe('text fields', () => {
     ['a line break typed', 'a\nb', typed, refused('备注含有无效字符')],
     ['a line break in a long text', 'a\nb', { max: 5, multiline: true }, 'a\nb'],
     ['a control character as sent', 'a\u0001b', sent, 'a\u0001b'],
+    ['a lone surrogate typed', 'a\ud800', typed, refused('备注含有无效字符')],
+    ['a lone surrogate as sent', '\udfff', sent, refused('备注含有无效字符')],
+    ['a replacement character, left by a decoder', 'a\ufffd', sent, refused('备注含有无效字符')],
+    ['a right-to-left override in a name', 'a\u202eb', { max: 5, name: true }, refused('备注不能含有不可见或改变文字方向的字符')],
+    ['a right-to-left override in other text', 'a\u202eb', typed, 'a\u202eb'],
     ['five characters of two units each', '😀😀😀😀😀', typed, '😀😀😀😀😀'],
     ['six characters', '一二三四五六', typed, refused('备注不能超过5个字')],
     ['typed spaces around five characters', '   一二三四五   ', typed, '一二三四五'],
@@ -59,6 +66,23 @@ describe('text fields', () => {
     ['blank as sent when required', '  ', { ...sent, required: true }, refused('备注不能为空')],
   ])('%s', (_n, value, rule, expected) => {
     expect(outcome(() => text({ note: value }, 'note', '备注', rule))).toEqual(expected)
+  })
+})
+
+describe('hidden characters of a name', () => {
+  it.each<[string, string, string]>([
+    ['plain text', '小王 Wang', '小王 Wang'],
+    ['an Arabic letter mark', 'a\u061cb', 'ab'],
+    ['a soft hyphen', 'Wa\u00adng', 'Wang'],
+    ['a word joiner', 'a\u2060b', 'ab'],
+    ['a joiner after an emoji but before a letter', '😀\u200da', '😀a'],
+    ['a joiner closing the text', '👩\u200d', '👩'],
+    ['a joined emoji sequence', '🧑‍🤝‍🧑', '🧑‍🤝‍🧑'],
+    ['a variation selector after a character', '☺\ufe0e', '☺\ufe0e'],
+    ['tags after a flag, then stray tags', '🏴\u{E0067}\u{E0062}\u{E007F}x\u{E0067}', '🏴\u{E0067}\u{E0062}\u{E007F}x'],
+  ])('%s', (_n, value, visible) => {
+    expect(withoutHidden(value)).toBe(visible)
+    expect(hasHidden(value)).toBe(visible !== value)
   })
 })
 
@@ -124,7 +148,7 @@ describe('a form by its rules', () => {
   const rules: FormRules = {
     fields: {
       city: { kind: 'text', label: '城市', max: 4, asSent: true },
-      age: { kind: 'text', label: 'age', max: 3, asSent: true },
+      age: { kind: 'text', label: '年龄', max: 3, asSent: true },
     },
     after: {
       city: { kind: 'text', label: '城市', max: 4, asSent: true, required: '请选择城市' },
@@ -133,7 +157,7 @@ describe('a form by its rules', () => {
   }
   it.each<[string, Form, unknown]>([
     ['every field read, then the checks that follow', { city: ' 杭州', age: ' 7', extra: 'x' }, { city: ' 杭州', age: '7' }],
-    ['a shape fault before a missing field', { age: '1234' }, refused('age不能超过3个字')],
+    ['a shape fault before a missing field', { age: '1234' }, refused('年龄不能超过3个字')],
     ['the checks that follow, in their order', { age: 'x' }, refused('请选择城市')],
     ['the second check', { city: '杭州', age: '0' }, refused('年龄应在1到120之间')],
   ])('%s', (_n, form, expected) => {

@@ -54,7 +54,7 @@ export function profileChanges(form: Form, nowMs: number): ProfileChanges {
     ['interest', 'interest', '兴趣爱好', PROFILE_BOUNDS.interest],
   ]
   for (const [column, key, label, max] of plain) {
-    const v = text(form, key, label, { max })
+    const v = text(form, key, label, { max, name: key === 'nickName' || key === 'name' })
     if (v !== undefined) (out as Record<string, unknown>)[column] = v
   }
 

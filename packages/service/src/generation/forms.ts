@@ -42,8 +42,11 @@ export const textLabel = (key: string): string => TEXTS[key]?.[0] ?? '内容'
 
 export function textField(key: string): TextRule {
   const [label, max] = TEXTS[key] ?? ['内容', 50]
-  return said(label, max)
+  return said(label, max, key === 'name' ? { name: true } : {})
 }
+
+/** Labels of the number fields, which are bounded as text before the form's number check. */
+const NUMBERS: Record<string, string> = { height: '身高', weight: '体重', age: '年龄' }
 
 /** The rule a field has in every form that takes it. */
 export function field(key: string): Rule {
@@ -61,8 +64,8 @@ export function field(key: string): Rule {
     case 'height':
     case 'weight':
     case 'age':
-      // only bounded here, under its own key: the number check that follows names it
-      return said(key, 10)
+      // only bounded here: the number check that follows reads it
+      return said(NUMBERS[key]!, 10)
     default:
       return textField(key)
   }
