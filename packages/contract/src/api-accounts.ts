@@ -137,10 +137,14 @@ export interface DyOpenIdRequest {
 export interface DyOpenIdData {
   openId: string
   phone?: string
+  /** One-time proof that this client was handed `openId`; `dyLogin/login` needs it within ten minutes. */
+  loginTicket: string
 }
 
 export interface DyLoginRequest {
   openId: string
+  /** The `loginTicket` that `getOpenId` answered with this `openId`. */
+  loginTicket: string
   phone?: string
   /** Required unless `phone` is the number already bound to the identity. */
   authCode?: string

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { API, CHANNEL, SANDBOX_HOSTS, SMS_CODE } from '@vellora/contract'
+import { createHash } from 'node:crypto'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { buildApp } from '../src/app.js'
-import { OPEN_ID_MS, PHONE_PROOF_MS } from '../src/routes/hostLogin.js'
-import { post, sentSmsCode } from './generation-helpers.js'
+import { hostProvider, setHostProvider } from '../src/accounts/hosts.js'
+import { SandboxHosts } from '../src/sandbox/hosts.js'
+import { OPEN_ID_MS, PHONE_PROOF_MS, PHONE_TICKET_COOKIE } from '../src/routes/hostLogin.js'
+import { headersFor, sentSmsCode } from './generation-helpers.js'
 
 type App = Awaited<ReturnType<typeof buildApp>>
 type Answer = { code: number; data: unknown; message: string }
@@ -16,16 +20,39 @@ afterEach(async () => {
 const ALICE = '13800138000'
 const BOB = '15912345678'
 
+/** One client's cookies for this service, kept and sent as a browser does: by path, until cleared. */
+type Client = Map<string, { value: string; path: string }>
+/** The client that a test speaks for unless it names another. */
+let device: Client = new Map()
+
 async function start(sandbox = true): Promise<App> {
   clock = Date.UTC(2025, 5, 1, 4, 0, 0)
+  device = new Map()
   app = await buildApp({ sandbox, now: () => clock })
   return app
 }
 
-async function form(path: string, payload: Record<string, string>, token = '', channel: number = CHANNEL.weixin): Promise<Answer> {
-  const { status, ...answer } = await post(app!, path, payload, token, channel)
-  expect(status).toBe(200)
-  return answer
+function keepCookies(client: Client, setCookie: string | string[] | undefined): void {
+  for (const line of [setCookie ?? []].flat()) {
+    const [pair, ...attrs] = line.split(';').map((p) => p.trim())
+    const [name, value] = [pair!.slice(0, pair!.indexOf('=')), pair!.slice(pair!.indexOf('=') + 1)]
+    const attr = (a: string) => attrs.find((x) => x.toLowerCase().startsWith(`${a.toLowerCase()}=`))?.split('=')[1]
+    if (attr('Max-Age') === '0') client.delete(name)
+    else client.set(name, { value, path: attr('Path') ?? '/' })
+  }
+}
+
+async function form(path: string, payload: Record<string, string>, token = '', channel: number = CHANNEL.weixin, client = device): Promise<Answer> {
+  const cookie = [...client].filter(([, c]) => path.startsWith(c.path)).map(([n, c]) => `${n}=${c.value}`).join('; ')
+  const res = await app!.inject({
+    method: 'POST',
+    url: path,
+    headers: { ...headersFor(token, channel), 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(payload).toString(),
+  })
+  expect(res.statusCode).toBe(200)
+  keepCookies(client, res.headers['set-cookie'])
+  return res.json()
 }
 
 async function sandbox(path: string, payload: Record<string, unknown> = {}, remoteAddress = '127.0.0.1'): Promise<{ status: number; body: Answer }> {
@@ -52,12 +79,23 @@ async function profile(token: string): Promise<Record<string, unknown>> {
   return res.data as Record<string, unknown>
 }
 
-/** The WeChat host's way: phone button, then login code. */
-async function wxMiniSignIn(phone: string, user = 'alice'): Promise<Answer> {
-  const number = await form(API.wxGetPhoneNumber.path, { code: await phoneCode(phone), errMsg: 'getPhoneNumber:ok' })
+/** The WeChat host's phone button, on one client. */
+async function verifyNumber(phone: string, client = device): Promise<void> {
+  const number = await form(API.wxGetPhoneNumber.path, { code: await phoneCode(phone), errMsg: 'getPhoneNumber:ok' }, '', CHANNEL.weixin, client)
   expect(number).toMatchObject({ code: 0, data: phone })
-  return form(API.wxGoBindWxMini.path, { code: await wxCode(user), phone })
 }
+
+const bindMini = async (phone: string, user = 'alice', client = device): Promise<Answer> =>
+  form(API.wxGoBindWxMini.path, { code: await wxCode(user), phone }, '', CHANNEL.weixin, client)
+
+/** The WeChat host's way: phone button, then login code, on one client. */
+async function wxMiniSignIn(phone: string, user = 'alice', client = device): Promise<Answer> {
+  await verifyNumber(phone, client)
+  return bindMini(phone, user, client)
+}
+
+const NOT_PROVED = '手机号未经微信验证或验证已过期，请重新授权'
+const tokenCount = (): number => app!.ctx.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get() as number
 
 describe('WeChat sign-ins', () => {
   it('signs in from the phone app with WeChat, the same person landing on the same account', async () => {
@@ -95,27 +133,92 @@ describe('WeChat sign-ins', () => {
     expect(await profile(registered.data as string)).toHaveProperty('wxOpenId')
   })
 
-  it.each([
-    ['a number the host never verified', async () => form(API.wxGoBindWxMini.path, { code: await wxCode('mallory'), phone: ALICE })],
-    ['someone else\'s verified number', async () => {
-      await form(API.wxGetPhoneNumber.path, { code: await phoneCode(BOB) })
-      return form(API.wxGoBindWxMini.path, { code: await wxCode('mallory'), phone: ALICE })
+  it('binds a verified number only for the client that had it verified', async () => {
+    await start()
+    const victim = device
+    await verifyNumber(ALICE, victim)
+    // the number is no secret: anyone may send it, with a WeChat login of their own
+    const mallory: Client = new Map()
+    expect(await bindMini(ALICE, 'mallory', mallory)).toMatchObject({ code: 1001, message: NOT_PROVED, data: null })
+    expect(tokenCount()).toBe(0)
+    expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+
+    const own = await bindMini(ALICE, 'alice', victim)
+    expect(own.code).toBe(0)
+    expect((await profile(own.data as string)).wxOpenId).toBe(SandboxHosts.openId('wx-mini', 'alice'))
+  })
+
+  it('hands the proof over in an HttpOnly, SameSite=Strict cookie of a one-time ticket, keeping only its hash', async () => {
+    await start()
+    const res = await app!.inject({
+      method: 'POST',
+      url: API.wxGetPhoneNumber.path,
+      headers: { ...headersFor('', CHANNEL.weixin), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ code: await phoneCode(ALICE) }).toString(),
+    })
+    expect(res.json()).toMatchObject({ code: 0, data: ALICE })
+    const cookie = String(res.headers['set-cookie'])
+    const ticket = new RegExp(`^${PHONE_TICKET_COOKIE}=([\\w-]{43});`).exec(cookie)?.[1]
+    expect(ticket).toBeDefined()
+    expect(cookie.split('; ').slice(1).sort()).toEqual(['HttpOnly', 'Max-Age=300', 'Path=/user/wxLogin', 'SameSite=Strict'])
+    const stored = app!.ctx.db.prepare('SELECT phone, ticket_hash FROM phone_proofs').all()
+    expect(stored).toEqual([{ phone: ALICE, ticket_hash: createHash('sha256').update(ticket!).digest('hex') }])
+
+    // a second verification is a new ticket, and the binding clears the cookie
+    await verifyNumber(ALICE)
+    expect(device.get(PHONE_TICKET_COOKIE)!.value).not.toBe(ticket)
+    expect((await bindMini(ALICE)).code).toBe(0)
+    expect(device.has(PHONE_TICKET_COOKIE)).toBe(false)
+  })
+
+  it.each<[string, () => Promise<Answer>]>([
+    ['a number the host never verified', () => bindMini(ALICE, 'mallory')],
+    ["a ticket for someone else's verified number", async () => {
+      await verifyNumber(BOB)
+      return bindMini(ALICE, 'mallory')
     }],
-    ['a verification used once already', async () => {
-      expect((await wxMiniSignIn(ALICE)).code).toBe(0)
-      return form(API.wxGoBindWxMini.path, { code: await wxCode('alice'), phone: ALICE })
+    ['a ticket used once already, sent again', async () => {
+      await verifyNumber(ALICE)
+      const spent = new Map(device)
+      expect((await bindMini(ALICE)).code).toBe(0)
+      return bindMini(ALICE, 'alice', spent)
     }],
     ['a verification older than five minutes', async () => {
-      await form(API.wxGetPhoneNumber.path, { code: await phoneCode(ALICE) })
+      await verifyNumber(ALICE)
       clock += PHONE_PROOF_MS + 1
-      return form(API.wxGoBindWxMini.path, { code: await wxCode('alice'), phone: ALICE })
+      return bindMini(ALICE)
+    }],
+    ['a made-up ticket', async () => {
+      await verifyNumber(ALICE, new Map())
+      device.set(PHONE_TICKET_COOKIE, { value: 'A'.repeat(43), path: '/' })
+      return bindMini(ALICE, 'mallory')
     }],
   ])('refuses a WeChat binding with %s', async (_n, attempt) => {
     await start()
-    const before = app!.ctx.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get() as number
-    expect(await attempt()).toMatchObject({ code: 1001, message: '手机号未经微信验证或验证已过期，请重新授权', data: null })
+    const before = tokenCount()
+    expect(await attempt()).toMatchObject({ code: 1001, message: NOT_PROVED, data: null })
     // the one-time success in the third case issued a token; no further one appears
-    expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBeLessThanOrEqual(before + 1)
+    expect(tokenCount()).toBeLessThanOrEqual(before + 1)
+  })
+
+  it('spends a ticket once when two bindings race with it', async () => {
+    await start()
+    // a host that takes its time, so that both bindings are waiting on it at once
+    const hosts = hostProvider(app!.ctx)
+    const weixin = hosts.weixin!
+    setHostProvider(app!.ctx, { ...hosts, weixin: { ...weixin, miniLogin: async (code) => (await sleep(20), weixin.miniLogin(code)) } })
+    await verifyNumber(ALICE)
+    const answers = await Promise.all([bindMini(ALICE, 'alice', new Map(device)), bindMini(ALICE, 'alice', new Map(device))])
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1001])
+    expect(tokenCount()).toBe(1)
+  })
+
+  it('keeps the ticket for another try when the binding is refused for another reason', async () => {
+    await start()
+    expect((await wxMiniSignIn(ALICE, 'alice', new Map())).code).toBe(0)
+    await verifyNumber(ALICE)
+    expect(await bindMini(ALICE, 'mallory')).toMatchObject({ code: 1009, message: '该手机号已绑定其他微信' })
+    expect((await bindMini(ALICE, 'alice')).code).toBe(0)
   })
 
   it('refuses a number that is already bound to another WeChat person', async () => {
@@ -161,25 +264,38 @@ describe('WeChat sign-ins', () => {
 
 describe('Toutiao sign-ins', () => {
   const profileFields = { nickName: '头条小王', avatarUrl: 'https://p3.example/a.png', gender: '2', city: '', province: '', country: '中国', language: 'zh_CN' }
+  type Issued = { openId: string; loginTicket: string; phone?: string }
+  const EXPIRED = '抖音授权已过期，请重新登录'
 
   async function getOpenId(user = 'alice'): Promise<Answer> {
     return form(API.dyGetOpenId.path, await ttCodes(user), '', CHANNEL.toutiao)
+  }
+  const issued = async (user = 'alice'): Promise<Issued> => (await getOpenId(user)).data as Issued
+  const dyLogin = (fields: Record<string, string>): Promise<Answer> => form(API.dyLogin.path, fields, '', CHANNEL.toutiao)
+
+  /** Alice is a Toutiao user with her number bound. */
+  async function aliceBound(): Promise<string> {
+    const { openId, loginTicket } = await issued('alice')
+    expect((await dyLogin({ openId, loginTicket, phone: ALICE, authCode: await smsCode(ALICE) })).code).toBe(0)
+    return openId
   }
 
   it('creates the user at the first binding, then signs in without a code', async () => {
     await start()
     const first = await getOpenId()
     expect(first.code).toBe(0)
-    expect(first.data).toEqual({ openId: expect.stringMatching(/^sbx_tt_/) })
-    const { openId } = first.data as { openId: string }
+    expect(first.data).toEqual({ openId: expect.stringMatching(/^sbx_tt_/), loginTicket: expect.stringMatching(/^[\w-]{43}$/) })
+    const { openId, loginTicket } = first.data as Issued
     const authCode = await smsCode(ALICE)
-    const bound = await form(API.dyLogin.path, { ...profileFields, openId, phone: ALICE, authCode }, '', CHANNEL.toutiao)
+    const bound = await dyLogin({ ...profileFields, openId, loginTicket, phone: ALICE, authCode })
     expect(bound.code).toBe(0)
     expect(await profile(bound.data as string)).toMatchObject({ phone: ALICE, nickName: '头条小王', gender: 0 })
 
     const again = await getOpenId()
-    expect(again.data).toEqual({ openId, phone: ALICE })
-    const signed = await form(API.dyLogin.path, { ...profileFields, ...(again.data as Record<string, string>) }, '', CHANNEL.toutiao)
+    expect(again.data).toEqual({ openId, phone: ALICE, loginTicket: expect.any(String) })
+    expect((again.data as Issued).loginTicket).not.toBe(loginTicket)
+    // the client passes every field of the answer on
+    const signed = await dyLogin({ ...profileFields, ...(again.data as Record<string, string>) })
     expect(signed.code).toBe(0)
     expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
   })
@@ -187,60 +303,73 @@ describe('Toutiao sign-ins', () => {
   it('binds the identity to an account that the number already has', async () => {
     await start()
     const reg = await form(API.registry.path, { phone: ALICE, pwd: 'secret123', authCode: await smsCode(ALICE) })
-    const { openId } = (await getOpenId()).data as { openId: string }
-    const bound = await form(API.dyLogin.path, { openId, phone: ALICE, authCode: await smsCode(ALICE) })
+    const { openId, loginTicket } = await issued()
+    const bound = await dyLogin({ openId, loginTicket, phone: ALICE, authCode: await smsCode(ALICE) })
     expect(bound.code).toBe(0)
     expect(app!.ctx.db.prepare('SELECT dy_open_id FROM users').pluck().all()).toEqual([openId])
     expect((await profile(reg.data as string)).phone).toBe(ALICE)
   })
 
-  it.each([
-    ['an openId this service never issued', async () => ({ openId: 'sbx_tt_0123456789abcdef01234567', phone: ALICE, authCode: await smsCode(ALICE) }), 1001, '抖音授权已过期，请重新登录'],
-    ['an openId issued more than ten minutes ago', async () => {
-      const { openId } = (await getOpenId('bob')).data as { openId: string }
+  it('keeps a new account\'s host nick name free of controls, hidden characters and broken text', async () => {
+    await start()
+    const { openId, loginTicket } = await issued()
+    const nickName = '\u202e小\u200b王\ud800\u0007 👨‍👩‍👧'
+    const bound = await dyLogin({ openId, loginTicket, nickName, phone: ALICE, authCode: await smsCode(ALICE) })
+    expect(bound.code).toBe(0)
+    expect((await profile(bound.data as string)).nickName).toBe('小王 👨‍👩‍👧')
+  })
+
+  it('takes an open id as no proof: the ticket answered with it is needed, for that open id', async () => {
+    await start()
+    const openId = await aliceBound()
+    const mine = await issued('alice')
+    const mallory = await issued('mallory')
+    const attempts: Record<string, string>[] = [{ openId }, { openId, phone: ALICE }, { openId, loginTicket: mallory.loginTicket }, { openId, loginTicket: 'A'.repeat(43) }]
+    for (const fields of attempts) {
+      expect(await dyLogin(fields)).toMatchObject({ code: 1001, message: EXPIRED, data: null })
+    }
+    expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(1)
+    expect((await dyLogin({ ...mine })).code).toBe(0)
+    // Mallory's ticket was refused for Alice's open id and is still good for her own
+    expect(await dyLogin({ ...mallory })).toMatchObject({ code: 1001, message: '请先绑定手机号' })
+  })
+
+  it.each<[string, () => Promise<Record<string, string>>, number, string | RegExp]>([
+    ['an openId this service never issued', async () => ({ openId: 'sbx_tt_0123456789abcdef01234567', loginTicket: 'A'.repeat(43), phone: ALICE, authCode: await smsCode(ALICE) }), 1001, EXPIRED],
+    ['a ticket issued more than ten minutes ago', async () => {
+      const mine = await issued('bob')
       clock += OPEN_ID_MS + 1
-      return { openId, phone: BOB, authCode: await smsCode(BOB) }
-    }, 1001, '抖音授权已过期，请重新登录'],
-    ['someone else\'s number without its code', async () => {
-      const { openId } = (await getOpenId('mallory')).data as { openId: string }
-      return { openId, phone: ALICE }
-    }, 1001, '请输入验证码'],
+      return { ...mine, phone: BOB, authCode: await smsCode(BOB) }
+    }, 1001, EXPIRED],
+    ['a ticket that is not of the shape handed out', async () => ({ openId: (await issued('bob')).openId, loginTicket: 'a b' }), 1001, '登录凭证格式有误'],
+    ['someone else\'s number without its code', async () => ({ ...(await issued('mallory')), phone: ALICE }), 1001, '请输入验证码'],
     ['someone else\'s number with a wrong code', async () => {
-      const { openId } = (await getOpenId('mallory')).data as { openId: string }
+      const mine = await issued('mallory')
       await smsCode(ALICE)
-      return { openId, phone: ALICE, authCode: '000000' }
+      return { ...mine, phone: ALICE, authCode: '000000' }
     }, 1001, /^验证码错误/],
-    ['no number for an identity that has none', async () => {
-      const { openId } = (await getOpenId('mallory')).data as { openId: string }
-      return { openId }
-    }, 1001, '请先绑定手机号'],
-    ['another number for an identity bound to Alice\'s', async () => {
-      const { openId } = (await getOpenId('alice')).data as { openId: string }
-      return { openId, phone: BOB, authCode: await smsCode(BOB) }
-    }, 1009, '该抖音账号已绑定其他手机号'],
-    ['Alice\'s number, code and all, for another identity', async () => {
-      const { openId } = (await getOpenId('mallory')).data as { openId: string }
-      return { openId, phone: ALICE, authCode: await smsCode(ALICE) }
-    }, 1009, '该手机号已绑定其他抖音账号'],
-    ['no openId', async () => ({ phone: ALICE }), 1001, 'openId未获取'],
+    ['no number for an identity that has none', async () => ({ ...(await issued('mallory')) }), 1001, '请先绑定手机号'],
+    ['another number for an identity bound to Alice\'s', async () => ({ ...(await issued('alice')), phone: BOB, authCode: await smsCode(BOB) }), 1009, '该抖音账号已绑定其他手机号'],
+    ['Alice\'s number, code and all, for another identity', async () => ({ ...(await issued('mallory')), phone: ALICE, authCode: await smsCode(ALICE) }), 1009, '该手机号已绑定其他抖音账号'],
+    ['no openId', async () => ({ loginTicket: (await issued('alice')).loginTicket, phone: ALICE }), 1001, 'openId未获取'],
   ])('refuses a Toutiao sign-in with %s', async (_n, fields, code, message) => {
     await start()
-    // Alice is a Toutiao user with her number bound
-    const { openId } = (await getOpenId('alice')).data as { openId: string }
-    expect((await form(API.dyLogin.path, { openId, phone: ALICE, authCode: await smsCode(ALICE) })).code).toBe(0)
+    await aliceBound()
     const tokensBefore = app!.ctx.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()
-    const res = await form(API.dyLogin.path, await fields(), '', CHANNEL.toutiao)
+    const res = await dyLogin(await fields())
     expect(res.code).toBe(code)
     expect(res.message).toMatch(message)
     expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(tokensBefore)
     expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
   })
 
-  it('uses an issued openId for one sign-in only', async () => {
+  it('spends a ticket on its one sign-in, and not on a refused try', async () => {
     await start()
-    const { openId } = (await getOpenId()).data as { openId: string }
-    expect((await form(API.dyLogin.path, { openId, phone: ALICE, authCode: await smsCode(ALICE) })).code).toBe(0)
-    expect(await form(API.dyLogin.path, { openId, phone: ALICE })).toMatchObject({ code: 1001, message: '抖音授权已过期，请重新登录' })
+    const mine = await issued()
+    const authCode = await smsCode(ALICE)
+    expect(await dyLogin({ ...mine, phone: ALICE, authCode: authCode === '000000' ? '000001' : '000000' })).toMatchObject({ code: 1001 })
+    expect((await dyLogin({ ...mine, phone: ALICE, authCode })).code).toBe(0)
+    expect(await dyLogin({ ...mine, phone: ALICE })).toMatchObject({ code: 1001, message: EXPIRED })
   })
 
   it.each([

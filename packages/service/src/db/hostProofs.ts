@@ -1,31 +1,39 @@
+import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './index.js'
 import { stmt } from './statements.js'
 
-export function addPhoneProof(db: Db, phone: string, now: number): void {
-  stmt(db, 'INSERT INTO phone_proofs (phone, proved_at) VALUES (?, ?)').run(phone, now)
+/** A one-time ticket for the client that asked for a proof; the service keeps only its hash. */
+export function newTicket(): { ticket: string; hash: string } {
+  const ticket = randomBytes(32).toString('base64url')
+  return { ticket, hash: ticketHash(ticket) }
 }
 
-/** The newest unused proof of the number made after `since`, if any. */
-export function openPhoneProof(db: Db, phone: string, since: number): number | undefined {
-  return stmt(db, 'SELECT id FROM phone_proofs WHERE phone = ? AND used_at IS NULL AND proved_at >= ? ORDER BY id DESC LIMIT 1')
+export const ticketHash = (ticket: string): string => createHash('sha256').update(ticket).digest('hex')
+
+export function addPhoneProof(db: Db, phone: string, ticketHash: string, now: number): void {
+  stmt(db, 'INSERT INTO phone_proofs (phone, ticket_hash, proved_at) VALUES (?, ?, ?)').run(phone, ticketHash, now)
+}
+
+/** The unused proof of the number that the ticket claims, made after `since`, if any. */
+export function openPhoneProof(db: Db, ticketHash: string, phone: string, since: number): number | undefined {
+  return stmt(db, 'SELECT id FROM phone_proofs WHERE ticket_hash = ? AND phone = ? AND used_at IS NULL AND proved_at >= ?')
     .pluck()
-    .get(phone, since) as number | undefined
+    .get(ticketHash, phone, since) as number | undefined
 }
 
 export function usePhoneProof(db: Db, id: number, now: number): void {
   stmt(db, 'UPDATE phone_proofs SET used_at = ? WHERE id = ?').run(now, id)
 }
 
-export function addIssuedOpenId(db: Db, host: string, openId: string, now: number): void {
-  stmt(db, 'INSERT INTO issued_open_ids (host, open_id, issued_at) VALUES (?, ?, ?)').run(host, openId, now)
+export function addIssuedOpenId(db: Db, host: string, openId: string, ticketHash: string, now: number): void {
+  stmt(db, 'INSERT INTO issued_open_ids (host, open_id, ticket_hash, issued_at) VALUES (?, ?, ?, ?)').run(host, openId, ticketHash, now)
 }
 
-export function openIssuedOpenId(db: Db, host: string, openId: string, since: number): number | undefined {
-  return stmt(db, 
-      'SELECT id FROM issued_open_ids WHERE host = ? AND open_id = ? AND used_at IS NULL AND issued_at >= ? ORDER BY id DESC LIMIT 1',
-    )
+/** The unused issue of the open id that the ticket claims, made after `since`, if any. */
+export function openIssuedOpenId(db: Db, host: string, openId: string, ticketHash: string, since: number): number | undefined {
+  return stmt(db, 'SELECT id FROM issued_open_ids WHERE ticket_hash = ? AND host = ? AND open_id = ? AND used_at IS NULL AND issued_at >= ?')
     .pluck()
-    .get(host, openId, since) as number | undefined
+    .get(ticketHash, host, openId, since) as number | undefined
 }
 
 export function useIssuedOpenId(db: Db, id: number, now: number): void {

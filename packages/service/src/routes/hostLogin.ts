@@ -1,7 +1,7 @@
 import { API, isMainlandMobile, type DyOpenIdData } from '@vellora/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { issueToken, requireUser } from '../auth.js'
-import { codeField, hasControl, optionalPhone, phoneField, raw, readForm, tokenLike, type Form } from '../validation.js'
+import { codeField, hasControl, isMalformed, optionalPhone, phoneField, raw, readForm, tokenLike, withoutHidden, type Form } from '../validation.js'
 import { hostProvider, setHostProvider, type HostIdentityProvider } from '../accounts/hosts.js'
 import type { ServiceContext } from '../context.js'
 import * as proofs from '../db/hostProofs.js'
@@ -15,6 +15,33 @@ import { registerSandboxHostRoutes, SandboxHosts } from '../sandbox/hosts.js'
 export const PHONE_PROOF_MS = 5 * 60 * 1000
 /** A Toutiao identity handed out by `getOpenId` is good for one sign-in within this time. */
 export const OPEN_ID_MS = 10 * 60 * 1000
+
+/**
+ * The cookie that carries a verified number's ticket from `getPhoneNumber` to `goBindWxMini`:
+ * the number alone proves nothing, since anyone may send it. HttpOnly and SameSite=Strict, so
+ * that neither a script nor another site's form gets at it.
+ */
+export const PHONE_TICKET_COOKIE = 'vellora_phone_ticket'
+const PHONE_TICKET_PATH = API.wxGoBindWxMini.path.slice(0, API.wxGoBindWxMini.path.lastIndexOf('/'))
+const NOT_PROVED = '手机号未经微信验证或验证已过期，请重新授权'
+const OPEN_ID_EXPIRED = '抖音授权已过期，请重新登录'
+
+function setPhoneTicket(req: FastifyRequest, reply: FastifyReply, ticket: string, maxAgeMs: number): void {
+  const secure = req.protocol === 'https' ? '; Secure' : ''
+  const cookie = `${PHONE_TICKET_COOKIE}=${ticket}; Path=${PHONE_TICKET_PATH}; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; SameSite=Strict${secure}`
+  reply.header('set-cookie', cookie)
+}
+
+/** The ticket the client's cookie holds, if it has one of the shape handed out. */
+function phoneTicketOf(req: FastifyRequest): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=')
+    if (eq < 0 || part.slice(0, eq).trim() !== PHONE_TICKET_COOKIE) continue
+    const v = part.slice(eq + 1).trim()
+    if (/^[\w-]{16,128}$/.test(v)) return v
+  }
+  return undefined
+}
 
 function weixinOf(p: HostIdentityProvider): NonNullable<HostIdentityProvider['weixin']> {
   if (!p.weixin) throw new ServiceError(SERVICE_CODE.unavailable, '微信登录暂未开通')
@@ -35,10 +62,14 @@ async function ask<T>(call: () => Promise<T>, hostName: string): Promise<T> {
   }
 }
 
-/** A nickname from a host profile: not typed here, so cut to the bound instead of refused. */
+/**
+ * A nickname from a host profile: not typed here, so what may not be in a nick name is dropped
+ * and the rest cut to the bound instead of refused.
+ */
 function hostNickName(form: Form): string {
-  const v = [...(raw(form, 'nickName', '昵称') ?? '')].filter((ch) => !hasControl(ch)).join('').trim()
-  return [...v].slice(0, 20).join('')
+  const given = typeof form.nickName === 'string' ? form.nickName : (raw(form, 'nickName', '昵称') ?? '')
+  const kept = [...given].filter((ch) => !hasControl(ch) && !isMalformed(ch)).join('')
+  return [...withoutHidden(kept).trim()].slice(0, 20).join('')
 }
 
 /** Toutiao's gender: 1 male, 2 female, anything else not told. */
@@ -86,7 +117,7 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
   })
 
   // WeChat host: the phone-number button's code
-  app.post(API.wxGetPhoneNumber.path, async (req) => {
+  app.post(API.wxGetPhoneNumber.path, async (req, reply) => {
     const wx = weixinOf(provider())
     const code = tokenLike(readForm(req.body), 'code', '未获取到手机号授权', '手机号授权码')
     const phone = await ask(() => wx.phoneNumber(code), '微信')
@@ -94,23 +125,30 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     if (!isMainlandMobile(phone)) throw bad('仅支持中国大陆手机号')
     const now = ctx.now()
     proofs.pruneHostProofs(db, now - 24 * 3600 * 1000)
-    proofs.addPhoneProof(db, phone, now)
+    const { ticket, hash } = proofs.newTicket()
+    proofs.addPhoneProof(db, phone, hash, now)
+    setPhoneTicket(req, reply, ticket, PHONE_PROOF_MS)
     return ok(phone)
   })
 
-  // WeChat host: login code plus the number verified just before
-  app.post(API.wxGoBindWxMini.path, async (req) => {
+  // WeChat host: login code plus the number verified just before, for the client that holds its ticket
+  app.post(API.wxGoBindWxMini.path, async (req, reply) => {
     const wx = weixinOf(provider())
     const form = readForm(req.body)
     const code = tokenLike(form, 'code', '未获取到微信授权', '微信授权码')
     const phone = phoneField(form)
-    const proof = proofs.openPhoneProof(db, phone, ctx.now() - PHONE_PROOF_MS)
-    if (proof === undefined) throw bad('手机号未经微信验证或验证已过期，请重新授权')
+    const ticket = phoneTicketOf(req)
+    const proofOf = (): number | undefined => (ticket ? proofs.openPhoneProof(db, proofs.ticketHash(ticket), phone, ctx.now() - PHONE_PROOF_MS) : undefined)
+    if (proofOf() === undefined) throw bad(NOT_PROVED)
     const openId = await ask(() => wx.miniLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重新登录')
+    // looked up again now that the host has answered: of two requests with one ticket, only the first gets past here
+    const proof = proofOf()
+    if (proof === undefined) throw bad(NOT_PROVED)
     const link = miniLink(phone, userByPhone(db, phone), userByIdentity(db, 'wx_mini_open_id', openId))
     const id = settle(link, 'wx_mini_open_id', openId, () => ({ phone, nickName: '微信用户' }))
     proofs.usePhoneProof(db, proof, ctx.now())
+    setPhoneTicket(req, reply, '', 0)
     return ok(signIn(id), '登录成功')
   })
 
@@ -135,20 +173,23 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     if (!openId) throw bad('抖音授权已失效，请重新登录')
     const now = ctx.now()
     proofs.pruneHostProofs(db, now - 24 * 3600 * 1000)
-    proofs.addIssuedOpenId(db, 'toutiao', openId, now)
+    const { ticket: loginTicket, hash } = proofs.newTicket()
+    proofs.addIssuedOpenId(db, 'toutiao', openId, hash, now)
     const user = userByIdentity(db, 'dy_open_id', openId)
-    const data: DyOpenIdData = user?.phone ? { openId, phone: user.phone } : { openId }
+    const data: DyOpenIdData = user?.phone ? { openId, phone: user.phone, loginTicket } : { openId, loginTicket }
     return ok(data)
   })
 
-  // Toutiao host: sign-in with the identity from getOpenId; a new number needs its SMS code
+  // Toutiao host: sign-in with the identity and the ticket from getOpenId, since an open id is no
+  // secret; a new number needs its SMS code. Nothing here waits, so a ticket is spent at most once.
   app.post(API.dyLogin.path, async (req) => {
     toutiaoOf(provider())
     const form = readForm(req.body)
     const openId = tokenLike(form, 'openId', 'openId未获取', 'openId')
+    const ticket = tokenLike(form, 'loginTicket', OPEN_ID_EXPIRED, '登录凭证')
     const phone = optionalPhone(form)
-    const issued = proofs.openIssuedOpenId(db, 'toutiao', openId, ctx.now() - OPEN_ID_MS)
-    if (issued === undefined) throw bad('抖音授权已过期，请重新登录')
+    const issued = proofs.openIssuedOpenId(db, 'toutiao', openId, proofs.ticketHash(ticket), ctx.now() - OPEN_ID_MS)
+    if (issued === undefined) throw bad(OPEN_ID_EXPIRED)
     const holder = userByIdentity(db, 'dy_open_id', openId)
     const { code, link } = toutiaoLink(openId, phone, holder, phone ? userByPhone(db, phone) : undefined)
     if (code !== 'none') {
