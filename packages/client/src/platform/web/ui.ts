@@ -21,9 +21,13 @@ function fallbackCopy(text: string): void {
 
 export function createWebUi(log: (...a: unknown[]) => void): UiPort {
   let loading = false
+  // The kit shows one toast at a time; what it shows, as of the calls made so far. Hiding the
+  // loading indicator must not take away a message that replaced it (a sign-in's failure).
+  let shown: 'none' | 'text' | 'loading' = 'none'
   return {
     toast(text, icon = 'none') {
       void load().then((k) => {
+        shown = 'text'
         k.showToast({
           message: text,
           type: icon === 'none' ? 'text' : icon,
@@ -51,12 +55,18 @@ export function createWebUi(log: (...a: unknown[]) => void): UiPort {
     showLoading(title) {
       loading = true
       void load().then((k) => {
-        if (loading) k.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+        if (!loading) return
+        shown = 'loading'
+        k.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
       })
     },
     hideLoading() {
       loading = false
-      void load().then((k) => k.closeToast())
+      void load().then((k) => {
+        if (shown !== 'loading') return
+        shown = 'none'
+        k.closeToast()
+      })
     },
     async copy(text) {
       try {
