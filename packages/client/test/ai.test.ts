@@ -101,6 +101,23 @@ describe('generation success', () => {
     expect(app.store.state.ai.pageText).toEqual(['甲'])
   })
 
+  // found by the property test: the test's flag is down before its lines reach its screen
+  it.each([
+    ['a chain step, which writes no lines, leaves the test its lines', 'GETPERSONALNAME', ['运势']],
+    ['a name generation has the lines place', 'GETNAME', ['正在生成中']],
+    ['a menu shown leaves none', 'RESET', []],
+  ] as const)('GETLUCKY answered, then while its screen opens %s', async (_n, next, lines) => {
+    const app = await onForm()
+    run(app, 'GETLUCKY')
+    app.transport.calls[0]!.answer(200, ok(['运势']))
+    while (app.store.state.ai.testing) await Promise.resolve()
+    if (next === 'RESET') void app.store.dispatch('ai/RESET')
+    else run(app, next)
+    await flush()
+    expect(app.pages.top!.route).toBe(RESULT)
+    expect(app.store.state.ai.pageText).toEqual(lines)
+  })
+
   it('GETPERSONALNAME hands the step data on and leaves the lines', async () => {
     const app = await onForm()
     const out = run(app, 'GETPERSONALNAME')

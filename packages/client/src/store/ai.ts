@@ -51,9 +51,9 @@ function generations(store: Store): Generations {
 }
 
 /** Sets the in-progress flag and takes the generation's number. */
-function start(store: Store): number {
+function start(store: Store, writesLines: boolean): number {
   store.commit('ai/SETTESTINGSTATUS', true)
-  return generations(store).start()
+  return generations(store).start(writesLines)
 }
 
 /** Only the latest generation may store its answer, and only while its flag still holds. */
@@ -81,7 +81,7 @@ function failed(store: Store, action: GenerationAction, ticket: number, e: unkno
 }
 
 function begin(store: Store, resultType: number | ''): number {
-  const ticket = start(store)
+  const ticket = start(store, true)
   store.commit('ai/SETPAGETEXT', [PLACEHOLDER])
   store.commit('ai/SETRESULTTYPE', resultType)
   return ticket
@@ -97,8 +97,8 @@ function test(store: Store, action: 'GETLUCKY' | 'GETOTHER', fields: FormFields,
       const opened = store.services.router.push({ url: ROUTE.result })
       store.commit('ai/SETTESTINGSTATUS', false)
       return opened.then(() => {
-        // a menu shown or a generation started while the screen opened has the lines' place now
-        if (!generations(store).isLatest(ticket)) return data
+        // a menu shown, or a generation with lines of its own started, while the screen opened has their place now
+        if (!generations(store).ownsLines(ticket)) return data
         store.commit('ai/SETPAGETEXT', data.result)
         store.commit('ai/SETRECORDID', data.recordId)
         return data
@@ -131,7 +131,7 @@ export const aiActions: ActionImpls<AiActions, Store> = {
   },
   GETPERSONALNAME: (store, fields) => {
     if (store.state.ai.testing) return Promise.resolve(undefined)
-    const ticket = start(store)
+    const ticket = start(store, false)
     // each step's data has its own form, which the name result screen reads
     return answer(store.services.api.personalName(fields), (d) => d).then(
       (data) => {
@@ -143,7 +143,7 @@ export const aiActions: ActionImpls<AiActions, Store> = {
   },
   GETRECORD: (store, id) => {
     // a load takes the flag over: a generation still in flight is abandoned by it
-    const ticket = start(store)
+    const ticket = start(store, true)
     return answer(store.services.api.getAiRecord({ id }), readRecord).then(
       (rec) => {
         if (holds(store, ticket)) {
