@@ -249,10 +249,7 @@ describe('host sign-in widgets', () => {
     expect(w.events).toEqual(events)
   })
 
-  it.each([
-    ['app', 'user/WXLOGIN'],
-    ['mp-toutiao', 'user/TTLOGIN'],
-  ] as const)('in the %s host a tap while the screen signs in does nothing', async (host) => {
+  it.each(['app', 'mp-toutiao'] as const)('in the %s host a tap while the screen signs in does nothing', async (host) => {
     const w = await widgets(host, ['1'], true)
     await w.wrapper.find('button').trigger('click')
     expect(w.dispatch).not.toHaveBeenCalled()
