@@ -96,7 +96,7 @@ export function createWeixinBridge(sandbox: SandboxClient, phone: () => string, 
     },
     async getPhoneNumber() {
       const answer = await askHostFor('微信', '获取手机号', 'Vellora 申请获取并验证你的手机号', [
-        { name: 'phone', label: '手机号', value: phone(), pattern: MOBILE_PATTERN, inputmode: 'tel', maxlength: 11 },
+        { name: 'phone', label: '手机号', value: phone(), pattern: MOBILE_PATTERN, inputmode: 'tel', maxlength: 11, placeholder: '微信绑定的手机号' },
       ])
       if (!answer) return { errMsg: 'getPhoneNumber:fail user deny' }
       try {

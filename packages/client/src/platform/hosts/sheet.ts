@@ -9,6 +9,7 @@ export interface SheetField {
   pattern?: RegExp
   inputmode?: 'text' | 'tel'
   maxlength?: number
+  placeholder?: string
 }
 
 export interface SheetRequest {
