@@ -22,7 +22,7 @@ async function untilCodeMayBeSent(num: string): Promise<void> {
 const toast = (page: Page) => page.locator('.van-toast:visible').textContent()
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
 const sentTo = (p: Phone, path: string) => p.apiRequests.filter((r) => new URL(r.url()).pathname === path)
-const ACCOUNT_PATHS = [API.pwdLogin.path, API.codeLogin.path, API.registry.path, API.forgotPassword.path, API.sendMsg.path]
+const ACCOUNT_PATHS: readonly string[] = [API.pwdLogin.path, API.codeLogin.path, API.registry.path, API.forgotPassword.path, API.sendMsg.path]
 
 /** Signs out as LOGOUT does on the device: the stored token and profile emptied. */
 async function signOut(p: Phone): Promise<void> {
