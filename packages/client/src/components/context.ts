@@ -1,5 +1,5 @@
 import { inject, nextTick, type InjectionKey } from 'vue'
-import type { DeviceInfo, PhoneNumberDetail, ShareContent, UiPort } from '../platform/ports'
+import type { DeviceInfo, ModalOptions, PhoneNumberDetail, ShareContent, UiPort } from '../platform/ports'
 import type { Store } from '../store'
 import type { Api } from '../util/api'
 import { getSrc } from '../util/assets'
@@ -53,6 +53,8 @@ export function createAppContext({ router, api, store, sysInfo, ui, assetBase, s
     $auth(): Promise<void> {
       return store.state.user.token ? Promise.resolve() : Promise.reject()
     },
+    /** The platform's modal dialog; resolves true on confirm, false on cancel. */
+    $modal: (opts: ModalOptions): Promise<boolean> => ui.modal(opts),
     /** The platform's loading indicator, with its title. */
     $showLoading: (title: string): void => ui.showLoading(title),
     $hideLoading: (): void => ui.hideLoading(),
