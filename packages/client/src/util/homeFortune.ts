@@ -1,0 +1,56 @@
+import type { FortuneNumber, UserInfo } from '@vellora/contract'
+
+/** The home tab's four scores; a new page shows these until the service answers. */
+export interface HomeScores {
+  loveScore: number
+  causeScore: number
+  financeScore: number
+  luckyScore: number
+}
+
+export const INITIAL_SCORES: Readonly<HomeScores> = Object.freeze({ loveScore: 60, causeScore: 60, financeScore: 60, luckyScore: 50 })
+
+/** The three bars, top to bottom, with the answer's field each one shows. */
+export const SCORE_BARS = [
+  { key: 'loveScore', title: '爱情', color: '#E85D5D' },
+  { key: 'causeScore', title: '事业/行业', color: '#9CB2FF' },
+  { key: 'financeScore', title: '财富', color: '#FFEF61' },
+] as const satisfies readonly { key: keyof HomeScores; title: string; color: string }[]
+
+/** The dial counts up from here to today's score. */
+export const DIAL_FROM = 40
+export const DIAL_MS = 300
+
+const FIELD: Record<keyof HomeScores, keyof FortuneNumber> = {
+  loveScore: 'love',
+  causeScore: 'cause',
+  financeScore: 'finance',
+  luckyScore: 'lucky',
+}
+
+const numberOf = (v: unknown): number | undefined => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
+}
+
+/** The scores after the service's answer: each field that carries a number replaces its score. */
+export function scoresFrom(data: unknown, current: HomeScores): HomeScores {
+  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
+  const next = { ...current }
+  for (const key of Object.keys(FIELD) as (keyof HomeScores)[]) {
+    const n = numberOf(d[FIELD[key]])
+    if (n !== undefined) next[key] = n
+  }
+  return next
+}
+
+/** Whom the home tab greets: the nick name, else the phone number; "自己" when signed out. */
+export function homeName(token: string, user: UserInfo): string {
+  if (!token) return '自己'
+  return user.nickName || user.phone || '自己'
+}
+
+/** The profile's avatar when signed in and set; the fallback picture otherwise. */
+export function homeAvatar(token: string, user: UserInfo, fallback: string): string {
+  return (token && user.avatar) || fallback
+}
