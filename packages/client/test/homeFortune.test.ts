@@ -154,6 +154,11 @@ describe('home tab', () => {
     call!.answer(200, { code: 0, data: { love: 81, cause: 62, finance: 90, lucky: 78 }, message: '' })
     await vi.advanceTimersByTimeAsync(0)
     expect(bars(m).map((b) => b[1])).toEqual([81, 62, 90])
+    expect(m.wrapper.findAll('[role="progressbar"]').map((b) => [b.attributes('aria-label'), b.attributes('aria-valuenow')])).toEqual([
+      ['爱情', '81'],
+      ['事业/行业', '62'],
+      ['财富', '90'],
+    ])
     expect(dial(m)).toBe('40')
     await vi.advanceTimersByTimeAsync(320)
     expect(dial(m)).toBe('78')
