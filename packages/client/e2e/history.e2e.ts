@@ -23,8 +23,6 @@ async function signedIn(phoneNo: string) {
   const token = await env.signUp(phoneNo)
   const p = await phone(env)
   await p.storeSignIn(token, { phone: phoneNo })
-  // the sign-in is stored from the service's favicon, whose image page the CSP complains about
-  p.errors.length = 0
   const screen = () => p.top()
   const names = () => screen().locator('.record-name').allTextContents()
   const tab = (name: string) => screen().getByRole('tab', { name })

@@ -123,11 +123,17 @@ export async function phone(env: Env, o: PhoneOptions = {}) {
     },
     /** Stores a sign-in as the app would keep it; the next `open` starts signed in. */
     async storeSignIn(token: string, userInfo: Record<string, unknown> = {}): Promise<void> {
-      if (!page.url().startsWith(env.base)) await page.goto(env.base + '/favicon.png')
-      await page.evaluate(([t, u]) => {
-        localStorage.setItem('TOKEN', JSON.stringify(t))
-        localStorage.setItem('USERINFO', JSON.stringify(u))
-      }, [token, userInfo] as const)
+      // written by the next page load itself, once per tab, so that a later sign-out sticks
+      const seed = `seeded-${Math.random()}`
+      await page.addInitScript(
+        ([t, u, key]) => {
+          if (sessionStorage.getItem(key)) return
+          sessionStorage.setItem(key, '1')
+          localStorage.setItem('TOKEN', JSON.stringify(t))
+          localStorage.setItem('USERINFO', JSON.stringify(u))
+        },
+        [token, userInfo, seed] as const,
+      )
     },
     /** The top screen (the only one shown). */
     top() {
