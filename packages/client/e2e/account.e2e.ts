@@ -28,9 +28,6 @@ async function signedIn(num: string): Promise<{ p: Phone; token: string }> {
   const user = await env.api(API.getUser.path, {}, token)
   const p = await phone(env)
   await p.storeSignIn(token, user.data as Record<string, unknown>)
-  // the service's content policy refuses the inline styles of the browser's own picture view,
-  // which the stored sign-in passes through; those lines are no error of the app
-  p.errors.length = 0
   return { p, token }
 }
 
