@@ -119,7 +119,7 @@ describe('result screen', () => {
 
   it.each([
     ['a missing record', (m: Awaited<ReturnType<typeof openResult>>) => m.transport.calls[0]!.answer(200, { code: 1004, data: null, message: '记录不存在或已删除' }), '记录不存在或已删除'],
-    ['no network', (m: Awaited<ReturnType<typeof openResult>>) => m.transport.calls[0]!.fail('request:fail timeout'), 'request:fail timeout'],
+    ['no network', (m: Awaited<ReturnType<typeof openResult>>) => m.transport.calls[0]!.fail('request:fail timeout'), '网络不给力，请检查网络后重试'],
   ])('a failed load (%s) ends the busy state and says so, with a retry that loads again', async (_n, fail, reason) => {
     const m = await openResult('/pages/aitest/result/result?id=gone', { stored: { RESULTTYPE: 1, PAGETEXT: [] } })
     fail(m)

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { STORAGE_KEY, type AiRecord, type AiResult, type ChainStepData, type Envelope, type FormFields } from '@vellora/contract'
 import type { StoragePort } from '../platform/ports'
-import { failureLine, failureOutcome, Generations, MALFORMED, PLACEHOLDER, readRecord, readResult, templateOf, type GenerationAction } from '../util/generation'
+import { failureOutcome, Generations, MALFORMED, PLACEHOLDER, readRecord, recordFailureLine, readResult, templateOf, type GenerationAction } from '../util/generation'
 import { ROUTE } from '../util/screens'
 import { persistedState, type ActionImpls } from './core'
 import type { Store } from './index'
@@ -157,7 +157,7 @@ export const aiActions: ActionImpls<AiActions, Store> = {
       (e: unknown) => {
         // unlike a generation it shows no toast: the screen says so in place of the lines
         if (holds(store, ticket)) {
-          store.commit('ai/SETPAGETEXT', [failureLine(e)])
+          store.commit('ai/SETPAGETEXT', [recordFailureLine(e)])
           store.commit('ai/SETTESTINGSTATUS', false)
         }
         return Promise.reject(e)

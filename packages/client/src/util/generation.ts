@@ -1,4 +1,4 @@
-import { isRecord, isTemplateId, TEMPLATE_TITLES, TEXT, type AiRecord, type AiResult, type Failure } from '@vellora/contract'
+import { CODE, isRecord, isTemplateId, TEMPLATE_TITLES, TEXT, type AiRecord, type AiResult, type Failure } from '@vellora/contract'
 
 /** The one line that stands in `pageText` while a generation runs. */
 export const PLACEHOLDER = '正在生成中'
@@ -19,6 +19,14 @@ export const SILENT_CODES: Readonly<Record<GenerationAction, readonly number[]>>
 /** The line a failure leaves in place of the result: its message. */
 export function failureLine(failure: unknown): string {
   return isRecord(failure) && typeof failure.message === 'string' ? failure.message : ''
+}
+
+/** A record load that got no answer says so in words, not in the platform's text. */
+export const NO_ANSWER_LINE = '网络不给力，请检查网络后重试'
+
+/** The line a failed record load leaves: the service's reason, or that no answer came. */
+export function recordFailureLine(failure: unknown): string {
+  return isRecord(failure) && failure.code === CODE.noAnswer ? NO_ANSWER_LINE : failureLine(failure)
 }
 
 /** What a failed generation leaves: the toast to show (blank for none) and its result line. */
