@@ -240,6 +240,8 @@ describe('profile editor', () => {
     await page.waitForTimeout(300)
     expect(sentTo(p, API.uploadImage.path)).toHaveLength(0)
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    // the picker settled: its file input is gone
+    expect(await page.locator('input[type="file"]').count()).toBe(0)
 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), avatar.click()])
     expect(chooser.isMultiple()).toBe(false)
