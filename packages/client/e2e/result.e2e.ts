@@ -65,7 +65,9 @@ describe('test result screen', () => {
     await expect.poll(() => sheet.textContent()).toContain(SHARE)
     await sheet.getByRole('button', { name: '允许' }).click()
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('分享成功')
-    expect(p.errors).toEqual([])
+    // the success toast's icon sheet names the kit's remote font after its inline one, and Chromium
+    // sometimes asks for it; the service's CSP refuses it (the icon draws from the inline font)
+    expect(p.errors.filter((e) => !e.includes('at.alicdn.com'))).toEqual([])
     await p.close()
   })
 
