@@ -148,7 +148,8 @@ describe('service calls', () => {
   })
 
   it('a first start without network offers a retry on the tests tab, which lists the tests once the service answers', async () => {
-    await env.sandbox.fault({ path: API.getConfig.path, drop: true })
+    // Chromium retries a GET whose reused connection was dropped, so the fault holds for two tries
+    await env.sandbox.fault({ path: API.getConfig.path, drop: true, times: 2 })
     const p = await phone(env)
     const page = await p.open('/pages/menu/aiLuck')
     const empty = p.top().locator('.tests-empty')
@@ -156,6 +157,7 @@ describe('service calls', () => {
     expect(await p.top().locator('.card').count()).toBe(0)
     await page.waitForTimeout(300)
     await p.shot('tests-tab-offline')
+    await env.sandbox.clearFaults()
     await p.top().getByRole('button', { name: '重新加载' }).click()
     await expect.poll(() => p.top().locator('.card').count()).toBe(7)
     expect(await empty.count()).toBe(0)
