@@ -50,7 +50,9 @@ function kitSheets(): Plugin {
     const isFont = (b: string): boolean => b.startsWith('@font-face{') || /^\.van-icon-[a-z0-9-]+:before\{content:[^;{}]*\}$/.test(b)
     const picked = blocks.filter((b) => isFont(b) === (part === 'font'))
     if (!picked.length) throw new Error(`kit-style: no icon ${part} found in the kit's icon sheet`)
-    return picked.join('')
+    // the face falls back to a copy on a remote host, which the service's policy blocks (and
+    // the app must not call out to): the inlined font is all it needs
+    return picked.map((b) => (b.startsWith('@font-face{') ? b.replace(/,\s*url\((?!data:)[^)]*\)(\s*format\([^)]*\))?/g, '') : b)).join('')
   }
 
   return {
