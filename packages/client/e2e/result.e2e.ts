@@ -65,9 +65,7 @@ describe('test result screen', () => {
     await expect.poll(() => sheet.textContent()).toContain(SHARE)
     await sheet.getByRole('button', { name: '允许' }).click()
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('分享成功')
-    // the success toast's icon sheet names the kit's remote font after its inline one, and Chromium
-    // sometimes asks for it; the service's CSP refuses it (the icon draws from the inline font)
-    expect(p.errors.filter((e) => !e.includes('at.alicdn.com'))).toEqual([])
+    expect(p.errors).toEqual([])
     await p.close()
   })
 
