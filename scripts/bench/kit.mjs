@@ -41,22 +41,26 @@ async function shownStyled(page, selector) {
 }
 
 /**
- * The stylesheets the first toast costs: the naming screen is opened and settled, then its
- * first tile is tapped; while that tile's form is not there the app answers with a text toast.
+ * The stylesheets the first toast costs beyond the screen it appears on: the sign-in screen is
+ * opened and settled, then its button is tapped with the agreement box unticked, which the app
+ * answers with a text toast. (Sheets the kit's toast shares with that screen count as the
+ * screen's, so this is less than the toast's cost on top of the bare naming tab.)
  */
 export async function firstToast(browser, url) {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     const css = cssFrom(page)
-    await openTiles(page, url)
+    await page.goto(new URL('/pages/login/login', url).href)
+    const button = page.locator('section.page:visible').getByRole('button', { name: '登录', exact: true })
+    await button.waitFor({ timeout: TIMEOUT_MS })
     await page.waitForLoadState('networkidle')
     css.from()
-    await page.locator('.tiles .tile').first().click()
+    await button.click()
     try {
       await shownStyled(page, '.van-toast')
     } catch {
-      throw new Error('the first tile no longer answers with a toast: give the bench another way to the first toast (scripts/bench/kit.mjs)')
+      throw new Error('the sign-in button no longer answers an unticked agreement with a toast: give the bench another way to the first toast (scripts/bench/kit.mjs)')
     }
     return total(await css.files())
   } finally {
