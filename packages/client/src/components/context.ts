@@ -61,6 +61,8 @@ export function createAppContext({ router, api, store, sysInfo, ui, assetBase, s
     /** The service's base address: empty for the origin that served the client. */
     $serviceBase: serviceBase,
     $test: validators,
+    /** The platform's image preview over these addresses, starting at `current`. */
+    $previewImage: (urls: string[], current = 0): void => ui.previewImage(urls, current),
     /** The image upload: one image from the album or the camera, sent to the service. */
     $uploadImage: uploadImage,
     /** The WeChat host's phone-number button: what the host reports once the user has answered. */
