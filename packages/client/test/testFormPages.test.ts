@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, provide } from 'vue'
+import { mount } from '@vue/test-utils'
+import career from '../src/pages/aitest/career/career.vue'
+import other from '../src/pages/aitest/other/other.vue'
+import OptionPicker from '../src/components/form/OptionPicker.vue'
+import { APP_CONTEXT } from '../src/components/context'
+import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
+import { WORK_ENVIRONMENT } from '../src/util/testForms'
+import { flush, makeApp } from './harness'
+
+async function mountPage(route: string, page: object, stored: Record<string, unknown> = {}) {
+  const app = makeApp({ stored })
+  await app.pages.relaunch(`/${route}`)
+  const entry = app.pages.top!
+  const Host = defineComponent({
+    setup() {
+      provide(APP_CONTEXT, app.ctx)
+      provide(PAGE_ENTRY, entry)
+      provide(PAGE_HOOKS, app.hooks)
+      return () => h(page as never, { onVnodeMounted: () => app.hooks.ready(entry.id) })
+    },
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  await nextTick()
+  return { ...app, wrapper }
+}
+
+const CAREER = 'pages/aitest/career/career'
+const SIGNED_IN = { TOKEN: 'tk' }
+const ok = (lines: string[]) => ({ code: 0, data: { result: lines, recordId: 'r1' }, message: '' })
+
+type Mounted = Awaited<ReturnType<typeof mountPage>>
+const button = (m: Mounted) => m.wrapper.find('button.submit-button')
+async function fill(m: Mounted, label: string, value: string): Promise<void> {
+  const id = m.wrapper.findAll('label').find((l) => l.text().startsWith(label))!.attributes('for')
+  await m.wrapper.find(`#${id}`).setValue(value)
+}
+
+describe('a test form', () => {
+  it('fails a check in the validation modal, sending nothing', async () => {
+    const m = await mountPage(CAREER, career, SIGNED_IN)
+    await fill(m, '工作岗位', '程序员')
+    await button(m).trigger('click')
+    await flush()
+    expect(m.ui.modals).toEqual([{ title: '提交失败', content: '工作领域不能为空', showCancel: false, confirmText: '确定' }])
+    expect(m.transport.calls).toHaveLength(0)
+  })
+
+  it('signed out, opens sign-in and then says 请先登录', async () => {
+    const m = await mountPage(CAREER, career)
+    await fill(m, '工作岗位', '程序员')
+    await fill(m, '工作领域', '互联网')
+    await button(m).trigger('click')
+    await flush()
+    expect(m.pages.top?.route).toBe('pages/login/login')
+    expect(m.ui.toasts).toEqual(['请先登录'])
+    expect(m.transport.calls).toHaveLength(0)
+  })
+
+  it('sends its record with its template id, shows the busy look while it runs, and ignores taps then', async () => {
+    const m = await mountPage(CAREER, career, SIGNED_IN)
+    await fill(m, '工作岗位', '程序员')
+    await fill(m, '工作领域', '互联网')
+    expect(button(m).text()).toBe('生成事业')
+    expect(m.wrapper.find('.submit-row').classes()).toContain('pulse')
+    await button(m).trigger('click')
+    await nextTick()
+    expect(m.transport.calls).toHaveLength(1)
+    expect(m.transport.calls[0]!.req.url).toMatch(/\/user\/ai\/test$/)
+    expect(m.transport.calls[0]!.req.data).toMatchObject({ post: '程序员', workArea: '互联网', workEnvironment: '', WorkDirectionText: '', templateId: 3 })
+    expect(button(m).text()).toBe('正在生成请耐心等待')
+    expect(button(m).find('.van-loading').exists()).toBe(true)
+    expect(m.wrapper.find('.submit-row').classes()).not.toContain('pulse')
+    await button(m).trigger('click')
+    await flush()
+    expect(m.transport.calls).toHaveLength(1)
+    m.transport.calls[0]!.answer(200, ok(['甲']))
+    await flush()
+    expect(m.pages.top?.route).toBe('pages/aitest/result/result')
+    await nextTick()
+    expect(button(m).text()).toBe('生成事业')
+  })
+
+  it('the free prompt sends the prompt alone, as typed', async () => {
+    const m = await mountPage('pages/aitest/other/other', other, SIGNED_IN)
+    await m.wrapper.find('textarea').setValue(' 彩票中奖率 ')
+    await button(m).trigger('click')
+    await nextTick()
+    expect(m.transport.calls[0]!.req.data).toEqual({ prompt: ' 彩票中奖率 ' })
+    expect(m.store.state.ai.resultType).toBe(0)
+  })
+})
+
+describe('option picker', () => {
+  const mountPicker = (props: Record<string, unknown>) =>
+    mount(OptionPicker, { props: { label: '工作环境', options: WORK_ENVIRONMENT, placeholder: '办公楼', textPlaceholder: '国外', ...props } })
+
+  it('shows the free text only while 其他 is chosen; the text stays while hidden', async () => {
+    const w = mountPicker({ modelValue: '其他', text: '国外' })
+    expect(w.find('input[aria-label="工作环境（其他）"]').element).toHaveProperty('value', '国外')
+    await w.setProps({ modelValue: '户外' })
+    expect(w.find('input[aria-label="工作环境（其他）"]').exists()).toBe(false)
+    expect(w.props('text')).toBe('国外')
+  })
+
+  it('shows the grey sample while empty, and confirm stores the name the wheel stands on', async () => {
+    const w = mountPicker({ modelValue: '', show: true, 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) })
+    expect(w.find('.picker-placeholder').text()).toContain('办公楼')
+    await nextTick()
+    await w.find('.van-picker__confirm').trigger('click')
+    expect(w.emitted('update:modelValue')).toEqual([['办公楼']])
+    expect(w.emitted('update:show')).toEqual([[false]])
+  })
+})
