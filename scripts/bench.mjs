@@ -12,6 +12,7 @@ import { cleanUp, onCleanup } from './bench/cleanup.mjs'
 import { lighthouseRun } from './bench/lighthouse.mjs'
 import { firstScreen, timeToTiles } from './bench/page.mjs'
 import { firstDialog, firstToast } from './bench/kit.mjs'
+import { SCREEN_BUDGET, SCREENS, screenCost } from './bench/screens.mjs'
 import { startService } from './bench/service.mjs'
 import { buildSizes } from './bench/sizes.mjs'
 import { KB, kb, median, ms, table } from './bench/report.mjs'
@@ -21,7 +22,9 @@ const LIGHTHOUSE_RUNS = 3
 const CPU_SLOWDOWN = 4
 // where the bare address lands on the web host
 const ENTRY = '/'
-const BUDGETS = { jsGzip: 65 * KB, cssGzip: 15 * KB, lighthouse: 98, kitCssGzip: 8 * KB }
+const BUDGETS = { jsGzip: 65 * KB, cssGzip: 15 * KB, lighthouse: 98, kitCssGzip: 8 * KB, screenLighthouse: 95 }
+// the screens whose Lighthouse mobile score has a budget of its own (one run each)
+const LIGHTHOUSE_SCREENS = ['/pages/login/login', '/pages/aitest/fortune/fortune', '/pages/calcname/name/name']
 
 let interrupted = false
 for (const sig of ['SIGINT', 'SIGTERM']) {
@@ -66,6 +69,14 @@ async function main() {
   const dialog = await firstDialog(browser, url, service.url, first.files.map((f) => f.path))
   console.log(`first dialog: ${dialog.files} stylesheets ${kb(dialog.gzip)} (gzip)`)
 
+  const firstPaths = new Set(first.files.map((f) => f.path))
+  const screens = []
+  for (const path of SCREENS) {
+    const c = await screenCost(browser, service.url, path, firstPaths)
+    screens.push(c)
+    console.log(`${path}: ${c.there ? `${kb(c.js)} JS, ${kb(c.css)} CSS beyond the first screen (gzip)` : 'not there yet'}`)
+  }
+
   const runs = []
   for (let i = 0; i < TIMING_RUNS; i++) {
     const r = await timeToTiles(browser, url, CPU_SLOWDOWN)
@@ -81,6 +92,13 @@ async function main() {
     console.log(`lighthouse run ${i + 1}: ${r.score} (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls?.toFixed(3)}; CPU index ${Math.round(r.benchmarkIndex ?? 0)})`)
     for (const w of r.warnings) console.log(`  warning: ${w}`)
   }
+  const screenLh = []
+  for (const path of LIGHTHOUSE_SCREENS) {
+    if (!screens.find((c) => c.path === path)?.there) continue
+    const r = await lighthouseRun(executable, new URL(path, service.url).href)
+    screenLh.push({ path, ...r })
+    console.log(`lighthouse ${path}: ${r.score} (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)})`)
+  }
   await service.stop()
 
   // the run with the median score, ties broken by LCP, gives a consistent set of metrics
@@ -93,6 +111,13 @@ async function main() {
     { name: 'first screen CSS (gzip)', value: first.css.gzip, limit: BUDGETS.cssGzip, pass: first.css.gzip <= BUDGETS.cssGzip, shown: kb(first.css.gzip), limitShown: `≤ ${kb(BUDGETS.cssGzip)}` },
     { name: 'first toast CSS (gzip)', value: toast.gzip, limit: BUDGETS.kitCssGzip, pass: toast.gzip <= BUDGETS.kitCssGzip, shown: kb(toast.gzip), limitShown: `≤ ${kb(BUDGETS.kitCssGzip)}` },
     { name: 'first dialog CSS (gzip)', value: dialog.gzip, limit: BUDGETS.kitCssGzip, pass: dialog.gzip <= BUDGETS.kitCssGzip, shown: kb(dialog.gzip), limitShown: `≤ ${kb(BUDGETS.kitCssGzip)}` },
+    ...screens
+      .filter((c) => c.there)
+      .flatMap((c) => [
+        { name: `${c.path} JS beyond first (gzip)`, value: c.js, limit: SCREEN_BUDGET.js, pass: c.js <= SCREEN_BUDGET.js, shown: kb(c.js), limitShown: `≤ ${kb(SCREEN_BUDGET.js)}` },
+        { name: `${c.path} CSS beyond first (gzip)`, value: c.css, limit: SCREEN_BUDGET.css, pass: c.css <= SCREEN_BUDGET.css, shown: kb(c.css), limitShown: `≤ ${kb(SCREEN_BUDGET.css)}` },
+      ]),
+    ...screenLh.map((r) => ({ name: `Lighthouse ${r.path}`, value: r.score, limit: BUDGETS.screenLighthouse, pass: (r.score ?? 0) >= BUDGETS.screenLighthouse, shown: String(r.score), limitShown: `≥ ${BUDGETS.screenLighthouse}` })),
     { name: 'Lighthouse performance', value: lhMedian.score, limit: BUDGETS.lighthouse, pass: (lhMedian.score ?? 0) >= BUDGETS.lighthouse, shown: String(lhMedian.score), limitShown: `≥ ${BUDGETS.lighthouse}` },
   ]
 
@@ -104,6 +129,8 @@ async function main() {
     firstScreen: { landed: first.landed, js: first.js, css: first.css, files: first.files },
     firstToast: toast,
     firstDialog: dialog,
+    screens: screens.map(({ files: _, ...c }) => c),
+    screenLighthouse: screenLh.map(({ lhr: _, ...r }) => r),
     build: { js: build.js, css: build.css, largest: build.largest },
     tiles: { cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844@3', runsMs: runs.map((r) => Math.round(r.ms)), medianMs: Math.round(tilesMedian ?? 0), brokenPictures: broken },
     lighthouse: { runs: lh.map(({ lhr: _, ...r }) => r), median: (({ lhr: _, ...r }) => ({ run: lh.indexOf(lhMedian) + 1, ...r }))(lhMedian) },
