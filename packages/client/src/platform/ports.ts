@@ -171,9 +171,19 @@ export interface ToutiaoBridge {
 
 export type PayProvider = 'wxpay' | 'toutiao' | 'alipay'
 
+/** What a payment bridge reports on success; Toutiao Pay and Alipay put their outcome in `code`. */
+export interface PayResult {
+  errMsg?: string
+  code?: number | string
+  [field: string]: unknown
+}
+
 export interface PaymentBridge {
-  /** Resolves when paid, rejects with `{ errMsg }` when refused or failed. */
-  pay(provider: PayProvider, orderInfo: unknown, label: string): Promise<void>
+  /**
+   * Hands the channel's parameters to its payment; `label` says what is paid where the bridge
+   * cannot tell. Resolves with the bridge's result, rejects with `{ errMsg }` when refused or failed.
+   */
+  pay(provider: PayProvider, params: unknown, label?: string): Promise<PayResult>
 }
 
 export interface LifecyclePort {

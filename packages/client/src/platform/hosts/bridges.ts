@@ -9,6 +9,14 @@ import { askHost, askHostFor } from './sheet'
  */
 export interface SandboxClient {
   post(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>>
+  /** A sandbox record to show; a client without it shows less. */
+  get?(path: string, query: Record<string, string>): Promise<Record<string, unknown>>
+}
+
+async function sandboxData(res: Response): Promise<Record<string, unknown>> {
+  const json = (await res.json().catch(() => ({}))) as { code?: number; data?: unknown; message?: string }
+  if (json.code !== 0) throw { errMsg: `sandbox:fail ${json.message ?? res.status}` }
+  return (json.data ?? {}) as Record<string, unknown>
 }
 
 export function createSandboxClient(base: string): SandboxClient {
@@ -19,9 +27,10 @@ export function createSandboxClient(base: string): SandboxClient {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       })
-      const json = (await res.json().catch(() => ({}))) as { code?: number; data?: unknown; message?: string }
-      if (json.code !== 0) throw { errMsg: `sandbox:fail ${json.message ?? res.status}` }
-      return (json.data ?? {}) as Record<string, unknown>
+      return sandboxData(res)
+    },
+    async get(path, query) {
+      return sandboxData(await fetch(`${base}${path}?${new URLSearchParams(query).toString()}`))
     },
   }
 }
@@ -139,15 +148,26 @@ export function createToutiaoBridge(sandbox: SandboxClient, accounts: HostAccoun
 
 const PAY_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', toutiao: '抖音支付', alipay: '支付宝' }
 
+/** The order as a text the contract reads its number from: Toutiao's and Alipay's come as `orderInfo`. */
+function orderText(params: unknown): string {
+  const info = typeof params === 'object' && params !== null && 'orderInfo' in params ? (params as { orderInfo: unknown }).orderInfo : params
+  return typeof info === 'string' ? info : JSON.stringify(info ?? null)
+}
+
 export function createPaymentBridge(sandbox: SandboxClient): PaymentBridge {
   return {
-    async pay(provider, orderInfo, label) {
-      const name = PAY_NAMES[provider]
+    async pay(provider, params, label = '') {
       // the sandbox confirms by order number, which each channel's order answer carries
-      const orderNo = orderNoOf(provider, String(orderInfo))
+      const orderNo = orderNoOf(provider, orderText(params))
       if (!orderNo) throw { errMsg: 'requestPayment:fail invalid order' }
-      if (!(await askHost('支付', `${name} ${label}`, '确认支付'))) throw { errMsg: 'requestPayment:fail cancel' }
+      // what is being paid, as the host's own sheet shows it; without it the caller's label
+      const order = await sandbox.get?.(SANDBOX_PAYMENT.order, { orderNo }).catch(() => undefined)
+      const what = order && typeof order.name === 'string' ? `${order.name} ￥${String(order.payAmount)}` : label || '确认支付'
+      const allowed = await askHostFor('支付', PAY_NAMES[provider], what, [], { allow: '确认支付', deny: '取消' })
+      if (!allowed) throw { errMsg: 'requestPayment:fail cancel' }
       await sandbox.post(SANDBOX_PAYMENT.confirm, { orderNo })
+      // Toutiao Pay and Alipay report their outcome as a code, 0 for paid
+      return provider === 'wxpay' ? { errMsg: 'requestPayment:ok' } : { errMsg: 'requestPayment:ok', code: 0 }
     },
   }
 }

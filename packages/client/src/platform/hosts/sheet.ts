@@ -21,6 +21,9 @@ export interface SheetRequest {
   fields: readonly SheetField[]
   /** The fields' values as the user edits them. */
   values: Record<string, string>
+  /** The buttons' labels: "允许" and "拒绝" unless the host names them otherwise. */
+  allowLabel: string
+  denyLabel: string
   resolve: (allowed: boolean) => void
 }
 
@@ -34,7 +37,18 @@ export function sheetComplete(req: SheetRequest): boolean {
 }
 
 /** The user's answer: the fields' values (trimmed) when allowed, null when refused. */
-export function askHostFor(host: string, title: string, text: string, fields: readonly SheetField[]): Promise<Record<string, string> | null> {
+export interface SheetButtons {
+  allow?: string
+  deny?: string
+}
+
+export function askHostFor(
+  host: string,
+  title: string,
+  text: string,
+  fields: readonly SheetField[],
+  buttons: SheetButtons = {},
+): Promise<Record<string, string> | null> {
   return new Promise((resolve) => {
     const values = reactive(Object.fromEntries(fields.map((f) => [f.name, f.value]))) as Record<string, string>
     const req: SheetRequest = {
@@ -44,6 +58,8 @@ export function askHostFor(host: string, title: string, text: string, fields: re
       text,
       fields,
       values,
+      allowLabel: buttons.allow ?? '允许',
+      denyLabel: buttons.deny ?? '拒绝',
       resolve: (allowed) => {
         const i = sheetQueue.indexOf(req)
         if (i < 0) return
