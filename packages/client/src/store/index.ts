@@ -6,6 +6,7 @@ import type { Http } from '../util/http'
 import type { Router } from '../util/router'
 import { aiActions, createAiModule, type AiActions } from './ai'
 import { appActions, createAppModule, type AppActions } from './app'
+import { paymentActions, type PaymentActions } from './payment'
 import { createUserModule, userActions, type UserActions } from './user'
 
 export interface StoreDeps {
@@ -29,8 +30,7 @@ export interface StoreServices {
 /** 1920-01-01 00:00 UTC, the earliest date the pickers offer. */
 export const MIN_DATE = Date.UTC(1920, 0, 1)
 
-/** The payment action arrives with the membership centre. */
-export type PaymentActions = Record<never, never>
+export type { PaymentActions }
 
 function createModules(storage: StoragePort) {
   return {
@@ -62,7 +62,7 @@ const ACTIONS: Record<string, Record<string, AnyAction>> = {
   user: userActions as Record<string, AnyAction>,
   ai: aiActions as Record<string, AnyAction>,
   app: appActions as unknown as Record<string, AnyAction>,
-  payment: {},
+  payment: paymentActions as Record<string, AnyAction>,
 }
 
 type Prefixed<M extends string, A> = { [K in keyof A & string as `${M}/${K}`]: A[K] }
