@@ -93,12 +93,15 @@ describe('tab bar and menus', () => {
     await p.close()
   })
 
-  it('a tile whose form is not there yet is refused with a toast and the stack stays', async () => {
+  it('a tile opens its form on top of the menu, and the back button returns to the menu', async () => {
     const p = await phone(env)
     const page = await p.open('/')
     await page.locator(tiles).first().click()
-    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('页面不存在')
-    expect(page.url()).toContain('/pages/menu/aiName')
+    await expect.poll(() => page.url()).toContain('/pages/calcname/name/name')
+    expect(await title(p).textContent()).toBe('取人名')
+    await page.goBack()
+    await expect.poll(() => page.url()).toMatch(/\/pages\/menu\/aiName$/)
+    expect(await page.locator('section.page').count()).toBe(1)
     await p.close()
   })
 
@@ -148,8 +151,9 @@ describe('service calls', () => {
   })
 
   it('a first start without network offers a retry on the tests tab, which lists the tests once the service answers', async () => {
-    // Chromium retries a GET whose reused connection was dropped, so the fault holds for two tries
-    await env.sandbox.fault({ path: API.getConfig.path, drop: true, times: 2 })
+    // a gateway's error page rather than a dropped connection: Chromium retries a dropped request
+    // on a fresh connection a varying number of times
+    await env.sandbox.fault({ path: API.getConfig.path, httpStatus: 502, code: 5000, message: 'bad gateway', times: 10 })
     const p = await phone(env)
     const page = await p.open('/pages/menu/aiLuck')
     const empty = p.top().locator('.tests-empty')
