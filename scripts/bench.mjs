@@ -13,6 +13,7 @@ import { lighthouseRun } from './bench/lighthouse.mjs'
 import { firstScreen, timeToTiles } from './bench/page.mjs'
 import { firstDialog, firstToast } from './bench/kit.mjs'
 import { SCREEN_BUDGET, SCREENS, screenCost } from './bench/screens.mjs'
+import { SPIN_TASK_BUDGET_MS, nameChainSpin } from './bench/nameChain.mjs'
 import { startService } from './bench/service.mjs'
 import { buildSizes } from './bench/sizes.mjs'
 import { KB, kb, median, ms, table } from './bench/report.mjs'
@@ -77,6 +78,9 @@ async function main() {
     console.log(`${path}: ${c.there ? `${kb(c.js)} JS, ${kb(c.css)} CSS beyond the first screen (gzip)` : 'not there yet'}`)
   }
 
+  const chain = await nameChainSpin(browser, service.url, CPU_SLOWDOWN)
+  console.log(`name chain (${CPU_SLOWDOWN}× CPU): ${ms(chain.chainMs)}, spin ${ms(chain.spinMs)}, longest main-thread task in the spin ${ms(chain.longestTaskMs)}, ${chain.framesDropped} frames dropped`)
+
   const runs = []
   for (let i = 0; i < TIMING_RUNS; i++) {
     const r = await timeToTiles(browser, url, CPU_SLOWDOWN)
@@ -118,6 +122,7 @@ async function main() {
         { name: `${c.path} CSS beyond first (gzip)`, value: c.css, limit: SCREEN_BUDGET.css, pass: c.css <= SCREEN_BUDGET.css, shown: kb(c.css), limitShown: `≤ ${kb(SCREEN_BUDGET.css)}` },
       ]),
     ...screenLh.map((r) => ({ name: `Lighthouse ${r.path}`, value: r.score, limit: BUDGETS.screenLighthouse, pass: (r.score ?? 0) >= BUDGETS.screenLighthouse, shown: String(r.score), limitShown: `≥ ${BUDGETS.screenLighthouse}` })),
+    { name: 'name chain: longest task in the spin', value: chain.longestTaskMs, limit: SPIN_TASK_BUDGET_MS, pass: chain.longestTaskMs <= SPIN_TASK_BUDGET_MS, shown: ms(chain.longestTaskMs), limitShown: `≤ ${SPIN_TASK_BUDGET_MS} ms` },
     { name: 'Lighthouse performance', value: lhMedian.score, limit: BUDGETS.lighthouse, pass: (lhMedian.score ?? 0) >= BUDGETS.lighthouse, shown: String(lhMedian.score), limitShown: `≥ ${BUDGETS.lighthouse}` },
   ]
 
@@ -131,6 +136,7 @@ async function main() {
     firstDialog: dialog,
     screens: screens.map(({ files: _, ...c }) => c),
     screenLighthouse: screenLh.map(({ lhr: _, ...r }) => r),
+    nameChain: chain,
     build: { js: build.js, css: build.css, largest: build.largest },
     tiles: { cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844@3', runsMs: runs.map((r) => Math.round(r.ms)), medianMs: Math.round(tilesMedian ?? 0), brokenPictures: broken },
     lighthouse: { runs: lh.map(({ lhr: _, ...r }) => r), median: (({ lhr: _, ...r }) => ({ run: lh.indexOf(lhMedian) + 1, ...r }))(lhMedian) },
@@ -160,7 +166,7 @@ async function main() {
   console.log(`\nsummary (KB = 1000 bytes, gzip level 9; "last run" is the previous results file${before?.commit ? `, at ${before.commit}` : ''}):`)
   const was = (name) => {
     const b = before?.budgets?.find((x) => x.name === name)
-    return b ? (name.startsWith('Lighthouse') ? String(b.value) : kb(b.value)) : '—'
+    return b ? (name.startsWith('Lighthouse') ? String(b.value) : name.startsWith('name chain') ? ms(b.value) : kb(b.value)) : '—'
   }
   console.log(
     table([
@@ -169,6 +175,8 @@ async function main() {
       ['whole build JS (gzip)', `${kb(build.js.gzip)} in ${build.js.files} files`, '', '', ''],
       ['whole build CSS (gzip)', `${kb(build.css.gzip)} in ${build.css.files} files`, '', '', ''],
       [`tiles visible, median of ${TIMING_RUNS} (${CPU_SLOWDOWN}× CPU)`, ms(tilesMedian), '', '', ''],
+      [`name chain: frames dropped in the ${ms(chain.spinMs)} spin (${CPU_SLOWDOWN}× CPU)`, `${chain.framesDropped} of ${chain.framesPresented + chain.framesDropped}`, '', '', ''],
+      ['name chain: page frames missed in the spin', `${chain.mainFramesMissed} of ${chain.mainFrames + chain.mainFramesMissed}`, '', '', ''],
       ['Lighthouse FCP', ms(lhMedian.fcp), '', '', ''],
       ['Lighthouse LCP', ms(lhMedian.lcp), '', '', ''],
       ['Lighthouse TBT', ms(lhMedian.tbt), '', '', ''],
