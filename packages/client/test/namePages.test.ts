@@ -60,13 +60,22 @@ const radio = (w: W, text: string, nth = 0) => w.findAll('[role="radio"]').filte
 const lines = (w: W) => w.findAll('.result-line').map((p) => p.text())
 const routes = (m: { pages: { pages: readonly { route: string }[] } }) => m.pages.pages.map((p) => p.route)
 
+/** Taps a picker field and waits for its picker, whose code comes with the first opening. */
+async function openPicker(w: W, label: string) {
+  await byLabel(w, label).trigger('click')
+  for (let i = 0; i < 50; i++) {
+    await flush()
+    const popup = w.findAll('.van-popup').find((p) => p.isVisible())
+    if (popup) return popup
+  }
+  throw new Error(`no picker for ${label}`)
+}
+
 /** Opens the date field of the visible panel and confirms where its wheels stand; gives the wheels. */
 async function confirmDate(w: W, label: string) {
-  await byLabel(w, label).trigger('click')
-  await flush()
+  const popup = await openPicker(w, label)
   const picker = w.findAllComponents(DatePicker).find((c) => c.isVisible())!
   const shown = { date: picker.props('modelValue') as string[], max: picker.props('maxDate') as Date }
-  const popup = w.findAll('.van-popup').find((p) => p.isVisible())!
   await popup.findAll('button').find((b) => b.text() === '下一步')!.trigger('click')
   await popup.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
   await flush()
@@ -80,6 +89,8 @@ describe('personal name form', () => {
     const m = await openForm('pages/calcname/name/name', name)
     mounted.push(m.wrapper)
     const w = m.wrapper
+    // the pickers' code waits for the first opening
+    expect(w.findAllComponents(DatePicker)).toHaveLength(0)
     await tap(w, '生成名字')
     expect(m.ui.modals.at(-1)).toMatchObject({ title: '提交失败', content: '请选择出生日期', showCancel: false, confirmText: '确定' })
 
@@ -199,9 +210,8 @@ describe('foreign name form', () => {
     const w = m.wrapper
     await tap(w, '生成外国名')
     expect(m.ui.modals.at(-1)?.content).toBe('请选择您偏向的国家')
-    await byLabel(w, '偏向国家').trigger('click')
-    await flush()
-    await w.findAll('.van-popup').find((p) => p.isVisible())!.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    const countries = await openPicker(w, '偏向国家')
+    await countries.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
     await tap(w, '生成外国名')
     expect(m.fields()).toMatchObject({ country: '英国', templateId: 8 })
     expect(lines(w)).toEqual(['正在生成中'])
@@ -215,9 +225,7 @@ describe('foreign name form', () => {
 
 describe('company and product name form', () => {
   async function chooseOther(w: W, label: string, text: string) {
-    await byLabel(w, label).trigger('click')
-    await flush()
-    const picker = w.findAll('.van-popup').find((p) => p.isVisible())!
+    const picker = await openPicker(w, label)
     // the wheel's last item, 其他
     const items = picker.findAll('.van-picker-column__item')
     await items.at(-1)!.trigger('click')
@@ -293,9 +301,8 @@ describe('company and product name form', () => {
     mounted.push(m.wrapper)
     const w = m.wrapper
     await w.get('[role="tab"]:nth-child(2)').trigger('click')
-    await byLabel(w, '行业').trigger('click')
-    await flush()
-    await w.findAll('.van-popup').find((p) => p.isVisible())!.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    const industries = await openPicker(w, '行业')
+    await industries.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
     const generate = button(w, '生成名字')
     await generate.trigger('click')
     await generate.trigger('click')
