@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide } from 'vue'
 import { mount } from '@vue/test-utils'
 import { API, type HostKind, type OsKind } from '@vellora/contract'
@@ -209,6 +209,9 @@ describe('the membership centre', () => {
   ])('%s', async (_n, host, os, button, methods) => {
     const m = await openCentre({ host, os })
     await m.shown()
+    // the method block loads on its own, in the app only
+    await vi.dynamicImportSettled()
+    await flush()
     expect(m.payButton().exists()).toBe(button)
     expect(m.wrapper.find('.vip-ios').exists()).toBe(!button)
     if (!button) expect(m.wrapper.find('.vip-ios').text()).toBe('IOS系统内暂不支持支付功能')
