@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
+import { defineComponent, h, nextTick, provide, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import career from '../src/pages/aitest/career/career.vue'
 import other from '../src/pages/aitest/other/other.vue'
+import LazyOptionPicker from '../src/components/form/LazyOptionPicker.vue'
 import OptionPicker from '../src/components/form/OptionPicker.vue'
+import { useLazySheet } from '../src/components/form/lazySheet'
 import { APP_CONTEXT } from '../src/components/context'
 import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
 import { WORK_ENVIRONMENT } from '../src/util/testForms'
@@ -111,5 +113,85 @@ describe('option picker', () => {
     await w.find('.van-picker__confirm').trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([['办公楼']])
     expect(w.emitted('update:show')).toEqual([[false]])
+  })
+})
+
+describe('a picker fetched at its first opening', () => {
+  /** A field whose sheet comes from `load`; `opened` sets its show flag from outside. */
+  function host(load: () => Promise<{ default: object }>) {
+    const app = makeApp()
+    const show = ref(false)
+    let api!: ReturnType<typeof useLazySheet>
+    const Field = defineComponent({
+      setup() {
+        api = useLazySheet(load as never, show)
+        return () => (api.sheet.value ? h(api.sheet.value, { class: 'sheet' }) : null)
+      },
+    })
+    const Host = defineComponent({
+      setup() {
+        provide(APP_CONTEXT, app.ctx)
+        return () => h(Field)
+      },
+    })
+    return { app, show, wrapper: mount(Host), api: () => api }
+  }
+  const Sheet = defineComponent({ render: () => h('div', 'sheet') })
+
+  it('shows once fetched; a failed fetch closes it with a message, and the next opening fetches again', async () => {
+    let fails = true
+    const load = () => (fails ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Sheet }))
+    const h1 = host(load)
+    h1.api().open()
+    expect(h1.show.value).toBe(true)
+    await flush()
+    expect(h1.show.value).toBe(false)
+    expect(h1.app.ui.toasts).toEqual(['加载失败，请检查网络后重试'])
+    expect(h1.wrapper.find('.sheet').exists()).toBe(false)
+    fails = false
+    h1.show.value = true
+    await flush()
+    expect(h1.show.value).toBe(true)
+    expect(h1.wrapper.find('.sheet').exists()).toBe(true)
+  })
+
+  it('fetches once however often it is touched and opened', async () => {
+    let fetched = 0
+    const h1 = host(() => {
+      fetched++
+      return Promise.resolve({ default: Sheet })
+    })
+    h1.api().prefetch()
+    h1.api().open()
+    h1.api().open()
+    await flush()
+    h1.api().open()
+    expect(fetched).toBe(1)
+  })
+
+  it('the option field opens its fetched picker on the wheel of its value', async () => {
+    const app = makeApp()
+    const Host = defineComponent({
+      setup() {
+        provide(APP_CONTEXT, app.ctx)
+        const value = ref('户外')
+        const show = ref(false)
+        return () =>
+          h(LazyOptionPicker, {
+            label: '工作环境',
+            options: WORK_ENVIRONMENT,
+            modelValue: value.value,
+            'onUpdate:modelValue': (v: string) => (value.value = v),
+            show: show.value,
+            'onUpdate:show': (v: boolean) => (show.value = v),
+          })
+      },
+    })
+    const w = mount(Host, { attachTo: document.body })
+    await w.find('button.picker-box').trigger('click')
+    for (let i = 0; i < 50 && !w.find('.van-picker').exists(); i++) await flush()
+    expect(w.find('.van-picker').exists()).toBe(true)
+    expect(w.find('.van-picker-column__item--selected').text()).toBe('户外')
+    w.unmount()
   })
 })
