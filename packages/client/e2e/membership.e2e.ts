@@ -19,11 +19,15 @@ const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: ti
 const orderPaths = (p: Phone) => p.apiRequests.map((r) => new URL(r.url()).pathname).filter((x) => x.startsWith('/user/order/create') || x === API.wxBindOpenId.path)
 
 /** A new account, signed in on a phone of the given host, with the centre open and its packages in. */
-async function atCentre(number: string, o: PhoneOptions) {
+async function atCentre(number: string, o: PhoneOptions & { viaAdvert?: boolean }) {
   const token = await env.signUp(number)
   const p = await phone(env, o)
   await p.storeSignIn(token, { phone: number })
-  const page = await p.open(CENTRE)
+  const page = await p.open(o.viaAdvert ? '/pages/account/accountCenter' : CENTRE)
+  if (o.viaAdvert) {
+    await p.top().getByRole('button', { name: /会员中心/ }).click()
+    await expect.poll(() => route(page)).toBe(CENTRE)
+  }
   const screen = p.top()
   await screen.locator('.package').first().waitFor()
   const pkg = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) })
@@ -50,8 +54,8 @@ async function answerPayment(page: Page, title: string, confirm: boolean): Promi
 }
 
 describe('membership in the WeChat host', () => {
-  it('buys a month: binds the WeChat identity first, pays, lists the purchase and shows the new end time', async () => {
-    const s = await atCentre('13700001001', { host: 'mp-weixin' })
+  it('opened from the account centre\'s advert, buys a month: binds the WeChat identity first, pays, lists the purchase and shows the new end time', async () => {
+    const s = await atCentre('13700001001', { host: 'mp-weixin', viaAdvert: true })
     expect(await s.screen.locator('.vip-name').textContent()).toBe('13700001001')
     expect(await s.screen.locator('.vip-end').textContent()).toBe('非VIP')
     expect(await s.screen.locator('.vip-degree').textContent()).toMatch(/^当前可用字数:\d+字$/)
