@@ -17,10 +17,10 @@ function pageFiles(dir = join(SRC, 'pages')): string[] {
 const paths: string[] = Object.values(SCREENS).map((r) => r.path)
 
 describe('the screen table', () => {
-  it('has a row for every page file', () => {
+  it('has a row for every page file, and a page file for every row', () => {
     const files = pageFiles()
-    expect(files.length).toBeGreaterThan(0)
     expect(files.filter((f) => !paths.includes(f))).toEqual([])
+    expect(paths.filter((p) => !files.includes(p))).toEqual([])
   })
 
   it('names each path once, and each route is its path without "pages"', () => {
