@@ -14,6 +14,7 @@ import { firstScreen, timeToTiles } from './bench/page.mjs'
 import { firstDialog, firstToast } from './bench/kit.mjs'
 import { SCREEN_BUDGET, SCREENS, screenCost } from './bench/screens.mjs'
 import { SPIN_TASK_BUDGET_MS, nameChainSpin } from './bench/nameChain.mjs'
+import { TAP_BEYOND_ANSWER_BUDGET_MS, tapToResultRuns } from './bench/tapToResult.mjs'
 import { startService } from './bench/service.mjs'
 import { buildSizes } from './bench/sizes.mjs'
 import { KB, kb, median, ms, table } from './bench/report.mjs'
@@ -81,6 +82,9 @@ async function main() {
   const chain = await nameChainSpin(browser, service.url, CPU_SLOWDOWN)
   console.log(`name chain (${CPU_SLOWDOWN}× CPU): ${ms(chain.chainMs)}, spin ${ms(chain.spinMs)}, longest main-thread task in the spin ${ms(chain.longestTaskMs)}, ${chain.framesDropped} frames dropped`)
 
+  const taps = await tapToResultRuns(browser, service.url, CPU_SLOWDOWN, TIMING_RUNS)
+  console.log(`fortune tap to result (${CPU_SLOWDOWN}× CPU), medians of ${TIMING_RUNS}: screen ${ms(taps.screenMs)}, lines ${ms(taps.linesMs)}, the service's answer ${ms(taps.answerMs)}, beyond it ${ms(taps.beyondMs)}`)
+
   const runs = []
   for (let i = 0; i < TIMING_RUNS; i++) {
     const r = await timeToTiles(browser, url, CPU_SLOWDOWN)
@@ -123,6 +127,7 @@ async function main() {
       ]),
     ...screenLh.map((r) => ({ name: `Lighthouse ${r.path}`, value: r.score, limit: BUDGETS.screenLighthouse, pass: (r.score ?? 0) >= BUDGETS.screenLighthouse, shown: String(r.score), limitShown: `≥ ${BUDGETS.screenLighthouse}` })),
     { name: 'name chain: longest task in the spin', value: chain.longestTaskMs, limit: SPIN_TASK_BUDGET_MS, pass: chain.longestTaskMs <= SPIN_TASK_BUDGET_MS, shown: ms(chain.longestTaskMs), limitShown: `≤ ${SPIN_TASK_BUDGET_MS} ms` },
+    { name: 'tap to result beyond the answer', value: taps.beyondMs, limit: TAP_BEYOND_ANSWER_BUDGET_MS, pass: taps.beyondMs !== null && taps.beyondMs <= TAP_BEYOND_ANSWER_BUDGET_MS, shown: ms(taps.beyondMs), limitShown: `≤ ${TAP_BEYOND_ANSWER_BUDGET_MS} ms` },
     { name: 'Lighthouse performance', value: lhMedian.score, limit: BUDGETS.lighthouse, pass: (lhMedian.score ?? 0) >= BUDGETS.lighthouse, shown: String(lhMedian.score), limitShown: `≥ ${BUDGETS.lighthouse}` },
   ]
 
@@ -137,6 +142,7 @@ async function main() {
     screens: screens.map(({ files: _, ...c }) => c),
     screenLighthouse: screenLh.map(({ lhr: _, ...r }) => r),
     nameChain: chain,
+    tapToResult: taps,
     build: { js: build.js, css: build.css, largest: build.largest },
     tiles: { cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844@3', runsMs: runs.map((r) => Math.round(r.ms)), medianMs: Math.round(tilesMedian ?? 0), brokenPictures: broken },
     lighthouse: { runs: lh.map(({ lhr: _, ...r }) => r), median: (({ lhr: _, ...r }) => ({ run: lh.indexOf(lhMedian) + 1, ...r }))(lhMedian) },
@@ -166,7 +172,7 @@ async function main() {
   console.log(`\nsummary (KB = 1000 bytes, gzip level 9; "last run" is the previous results file${before?.commit ? `, at ${before.commit}` : ''}):`)
   const was = (name) => {
     const b = before?.budgets?.find((x) => x.name === name)
-    return b ? (name.startsWith('Lighthouse') ? String(b.value) : name.startsWith('name chain') ? ms(b.value) : kb(b.value)) : '—'
+    return b ? (name.startsWith('Lighthouse') ? String(b.value) : name.startsWith('name chain') || name.startsWith('tap to result') ? ms(b.value) : kb(b.value)) : '—'
   }
   console.log(
     table([
@@ -177,6 +183,7 @@ async function main() {
       [`tiles visible, median of ${TIMING_RUNS} (${CPU_SLOWDOWN}× CPU)`, ms(tilesMedian), '', '', ''],
       [`name chain: frames dropped in the ${ms(chain.spinMs)} spin (${CPU_SLOWDOWN}× CPU)`, `${chain.framesDropped} of ${chain.framesPresented + chain.framesDropped}`, '', '', ''],
       ['name chain: page frames missed in the spin', `${chain.mainFramesMissed} of ${chain.mainFrames + chain.mainFramesMissed}`, '', '', ''],
+      [`fortune tap to result screen / its lines / the answer, medians (${CPU_SLOWDOWN}× CPU)`, `${ms(taps.screenMs)} / ${ms(taps.linesMs)} / ${ms(taps.answerMs)}`, '', '', ''],
       ['Lighthouse FCP', ms(lhMedian.fcp), '', '', ''],
       ['Lighthouse LCP', ms(lhMedian.lcp), '', '', ''],
       ['Lighthouse TBT', ms(lhMedian.tbt), '', '', ''],
