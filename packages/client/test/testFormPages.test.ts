@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, provide, ref } from 'vue'
+import { defineComponent, h, nextTick, provide, ref, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import career from '../src/pages/aitest/career/career.vue'
 import other from '../src/pages/aitest/other/other.vue'
@@ -122,21 +122,21 @@ describe('a picker fetched at its first opening', () => {
     const app = makeApp()
     const show = ref(false)
     let api!: ReturnType<typeof useLazySheet>
-    const Field = defineComponent({
+    const Field: Component = {
       setup() {
         api = useLazySheet(load as never, show)
         return () => (api.sheet.value ? h(api.sheet.value, { class: 'sheet' }) : null)
       },
-    })
-    const Host = defineComponent({
+    }
+    const Host: Component = {
       setup() {
         provide(APP_CONTEXT, app.ctx)
         return () => h(Field)
       },
-    })
+    }
     return { app, show, wrapper: mount(Host), api: () => api }
   }
-  const Sheet = defineComponent({ render: () => h('div', 'sheet') })
+  const Sheet: Component = { render: () => h('div', 'sheet') }
 
   it('shows once fetched; a failed fetch closes it with a message, and the next opening fetches again', async () => {
     let fails = true
@@ -171,7 +171,7 @@ describe('a picker fetched at its first opening', () => {
 
   it('the option field opens its fetched picker on the wheel of its value', async () => {
     const app = makeApp()
-    const Host = defineComponent({
+    const Host: Component = {
       setup() {
         provide(APP_CONTEXT, app.ctx)
         const value = ref('户外')
@@ -186,7 +186,7 @@ describe('a picker fetched at its first opening', () => {
             'onUpdate:show': (v: boolean) => (show.value = v),
           })
       },
-    })
+    }
     const w = mount(Host, { attachTo: document.body })
     await w.find('button.picker-box').trigger('click')
     for (let i = 0; i < 50 && !w.find('.van-picker').exists(); i++) await flush()
