@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, provide, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { DatePicker, Picker, PickerGroup, TimePicker } from 'vant'
 import accountCenter from '../src/pages/account/accountCenter.vue'
@@ -37,6 +37,13 @@ async function mountPage(route: string, page: object, stored: Record<string, unk
 const ok = (data: unknown = null) => ({ code: 0, data, message: '' })
 const paths = (m: { transport: { calls: { req: { url: string } }[] } }) => m.transport.calls.map((c) => new URL(c.req.url).pathname)
 const button = (m: { wrapper: ReturnType<typeof mount> }, text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)!
+
+/** Taps a picker box and waits, as a person would, for its sheet, whose code comes with the first opening. */
+async function tapPicker(m: { wrapper: ReturnType<typeof mount> }, nth: number, sheet: Component): Promise<void> {
+  await m.wrapper.findAll('.picker-box')[nth]!.trigger('click')
+  await vi.waitUntil(() => m.wrapper.findComponent(sheet).exists())
+  await nextTick()
+}
 
 describe('account centre', () => {
   it.each([
@@ -153,8 +160,7 @@ describe('profile editor', () => {
   })
 
   const openDate = async (m: Awaited<ReturnType<typeof mountPage>>) => {
-    await m.wrapper.findAll('.picker-box')[0]!.trigger('click')
-    await nextTick()
+    await tapPicker(m, 0, DatePicker)
     const date = m.wrapper.findComponent(DatePicker)
     return { date: date.props('modelValue') as string[], time: m.wrapper.findComponent(TimePicker).props('modelValue') as string[] }
   }
@@ -192,8 +198,7 @@ describe('profile editor', () => {
 
   it('the region picker writes province, city and district into their own fields', async () => {
     const m = await mountPage(infoRoute, info)
-    await m.wrapper.findAll('.picker-box')[1]!.trigger('click')
-    await nextTick()
+    await tapPicker(m, 1, Picker)
     const picker = m.wrapper.findComponent(Picker)
     const columns = () => picker.props('columns') as { text: string }[][]
     expect(columns()[1]!.map((o) => o.text)).toEqual(['直辖市'])

@@ -63,12 +63,7 @@ const routes = (m: { pages: { pages: readonly { route: string }[] } }) => m.page
 /** Taps a picker field and waits for its picker, whose code comes with the first opening. */
 async function openPicker(w: W, label: string) {
   await byLabel(w, label).trigger('click')
-  for (let i = 0; i < 50; i++) {
-    await flush()
-    const popup = w.findAll('.van-popup').find((p) => p.isVisible())
-    if (popup) return popup
-  }
-  throw new Error(`no picker for ${label}`)
+  return vi.waitUntil(() => w.findAll('.van-popup').find((p) => p.isVisible()))
 }
 
 /** Opens the date field of the visible panel and confirms where its wheels stand; gives the wheels. */

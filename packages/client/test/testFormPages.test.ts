@@ -1,9 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide, ref, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import career from '../src/pages/aitest/career/career.vue'
 import other from '../src/pages/aitest/other/other.vue'
-import LazyOptionPicker from '../src/components/form/LazyOptionPicker.vue'
 import OptionPicker from '../src/components/form/OptionPicker.vue'
 import { useLazySheet } from '../src/components/form/lazySheet'
 import { APP_CONTEXT } from '../src/components/context'
@@ -96,7 +95,10 @@ describe('a test form', () => {
 
 describe('option picker', () => {
   const mountPicker = (props: Record<string, unknown>) =>
-    mount(OptionPicker, { props: { label: '工作环境', options: WORK_ENVIRONMENT, placeholder: '办公楼', textPlaceholder: '国外', ...props } })
+    mount(OptionPicker, {
+      props: { label: '工作环境', options: WORK_ENVIRONMENT, placeholder: '办公楼', textPlaceholder: '国外', ...props },
+      global: { provide: { [APP_CONTEXT as symbol]: makeApp().ctx } },
+    })
 
   it('shows the free text only while 其他 is chosen; the text stays while hidden', async () => {
     const w = mountPicker({ modelValue: '其他', text: '国外' })
@@ -109,6 +111,8 @@ describe('option picker', () => {
   it('shows the grey sample while empty, and confirm stores the name the wheel stands on', async () => {
     const w = mountPicker({ modelValue: '', show: true, 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) })
     expect(w.find('.picker-placeholder').text()).toContain('办公楼')
+    // the picker's code comes with the first opening
+    await vi.waitUntil(() => w.find('.van-picker__confirm').exists())
     await nextTick()
     await w.find('.van-picker__confirm').trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([['办公楼']])
@@ -177,7 +181,7 @@ describe('a picker fetched at its first opening', () => {
         const value = ref('户外')
         const show = ref(false)
         return () =>
-          h(LazyOptionPicker, {
+          h(OptionPicker, {
             label: '工作环境',
             options: WORK_ENVIRONMENT,
             modelValue: value.value,
@@ -189,7 +193,7 @@ describe('a picker fetched at its first opening', () => {
     }
     const w = mount(Host, { attachTo: document.body })
     await w.find('button.picker-box').trigger('click')
-    for (let i = 0; i < 50 && !w.find('.van-picker').exists(); i++) await flush()
+    await vi.waitUntil(() => w.find('.van-picker').exists())
     expect(w.find('.van-picker').exists()).toBe(true)
     expect(w.find('.van-picker-column__item--selected').text()).toBe('户外')
     w.unmount()
