@@ -2,11 +2,9 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { API } from '@vellora/contract'
-import { phone, useEnv } from './support'
+import { phone, useEnv, wheelTo, SHOWN_TAB, type Phone } from './support'
 
 const env = useEnv()
-
-type Phone = Awaited<ReturnType<typeof phone>>
 
 // numbers of this file only
 const CENTRE_USER = '13700000301'
@@ -31,33 +29,7 @@ async function signedIn(num: string): Promise<{ p: Phone; token: string }> {
   return { p, token }
 }
 
-/**
- * Turns a picker wheel to the option with `text` as a person does: a tap on an option brings it
- * to the middle, so tap the farthest one shown towards it until it is shown, then tap it.
- */
-async function wheelTo(column: Locator, text: string): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    const step = await column.evaluate((col, want) => {
-      const box = col.getBoundingClientRect()
-      const items = [...col.querySelectorAll('li')]
-      const target = items.findIndex((li) => li.textContent === want)
-      if (target < 0) return { tap: -1, done: false }
-      const shown = items.map((li, k) => [k, li.getBoundingClientRect()] as const).filter(([, r]) => r.top >= box.top - 1 && r.bottom <= box.bottom + 1)
-      const first = shown[0]![0]
-      const last = shown[shown.length - 1]![0]
-      if (target >= first && target <= last) return { tap: target, done: true }
-      return { tap: target < first ? first : last, done: false }
-    }, text)
-    if (step.tap < 0) throw new Error(`no option ${text}`)
-    await column.locator('li').nth(step.tap).click()
-    await column.page().waitForTimeout(350)
-    if (step.done) return
-  }
-  throw new Error(`could not reach ${text}`)
-}
 
-// the date and time pickers share one popup, one tab shown at a time
-const SHOWN_TAB = '.van-tab__panel-wrapper[aria-hidden="false"]'
 const selectedIn = (column: Locator) => column.locator('.van-picker-column__item--selected').textContent()
 
 describe('account centre', () => {

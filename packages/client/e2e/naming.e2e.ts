@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { API } from '@vellora/contract'
-import { phone, useEnv } from './support'
+import { phone, useEnv, wheelTo, SHOWN_TAB, openPopup, box, choose, chooseRegion, expectModal, type Phone } from './support'
 
 const env = useEnv()
-
-type Phone = Awaited<ReturnType<typeof phone>>
 
 // numbers of this file only
 let nextNumber = 0
@@ -42,52 +40,15 @@ const takeNames = (p: Phone) => sentTo(p, API.takeName.path).map((r) => fieldsOf
 /** A reading's `name`: the request layer sends a list as its JSON text. */
 const namesOf = (fields: Record<string, string | string[]> | undefined): unknown => JSON.parse(String(fields?.name))
 
-/**
- * Turns a picker wheel to the option with `text` as a person does: a tap on an option brings it
- * to the middle, so tap the farthest one shown towards it until it is shown, then tap it.
- */
-async function wheelTo(column: Locator, text: string): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    const step = await column.evaluate((col, want) => {
-      const box = col.getBoundingClientRect()
-      const items = [...col.querySelectorAll('li')]
-      const target = items.findIndex((li) => li.textContent === want)
-      if (target < 0) return { tap: -1, done: false }
-      const shown = items.map((li, k) => [k, li.getBoundingClientRect()] as const).filter(([, r]) => r.top >= box.top - 1 && r.bottom <= box.bottom + 1)
-      const first = shown[0]![0]
-      const last = shown[shown.length - 1]![0]
-      if (target >= first && target <= last) return { tap: target, done: true }
-      return { tap: target < first ? first : last, done: false }
-    }, text)
-    if (step.tap < 0) throw new Error(`no option ${text}`)
-    await column.locator('li').nth(step.tap).click()
-    await column.page().waitForTimeout(350)
-    if (step.done) return
-  }
-  throw new Error(`could not reach ${text}`)
-}
 
 /** The generate buttons pulse without end, so they are never "stable": tap them where they are. */
 const tapButton = (screen: Locator, caption: string, count = 1) =>
   screen.getByRole('button', { name: caption, exact: true }).click({ force: true, clickCount: count, delay: count > 1 ? 30 : 0 })
 
-const openPopup = (page: Page) => page.locator('.van-popup:visible')
-const box = (screen: Locator, label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) })
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const lines = (screen: Locator) => screen.locator('.result-line').allTextContents()
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
 
-/** Opens an option field by its label and confirms `choice`. */
-async function choose(p: Phone, label: string, choice: string): Promise<void> {
-  await box(p.top(), label).click()
-  const popup = openPopup(p.page)
-  await wheelTo(popup.locator('.van-picker-column').first(), choice)
-  await popup.getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => openPopup(p.page).count()).toBe(0)
-}
 
-// the date and time pickers share one popup, one tab shown at a time
-const SHOWN_TAB = '.van-tab__panel-wrapper[aria-hidden="false"]'
 
 /** Opens a date field and confirms where its wheels stand at 08:30; gives the wheels' date and the field's text. */
 async function confirmDate(p: Phone, label: string): Promise<{ wheels: string[]; years: string[]; shown: string }> {
@@ -106,26 +67,7 @@ async function confirmDate(p: Phone, label: string): Promise<{ wheels: string[];
   return { wheels, years, shown: `${wheels[0]}-${wheels[1]}-${wheels[2]} 08:30:00` }
 }
 
-/** Turns the region picker's three wheels and confirms. */
-async function chooseRegion(p: Phone, label: string, [province, city, district]: [string, string, string]): Promise<void> {
-  await box(p.top(), label).click()
-  const columns = openPopup(p.page).locator('.van-picker-column')
-  await expect.poll(() => columns.count()).toBe(3)
-  await wheelTo(columns.nth(0), province)
-  await wheelTo(columns.nth(1), city)
-  await wheelTo(columns.nth(2), district)
-  await openPopup(p.page).getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => openPopup(p.page).count()).toBe(0)
-}
 
-/** The validation modal: its title, message and its one button, which closes it. */
-async function expectModal(page: Page, message: string): Promise<void> {
-  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(message)
-  expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('提交失败')
-  expect(await dialog(page).getByRole('button').allTextContents()).toEqual(['确定'])
-  await dialog(page).getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => dialog(page).count()).toBe(0)
-}
 
 /** The day `n` days from today as the wheels show it. */
 function dayFromToday(n: number): string[] {

@@ -1,8 +1,8 @@
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { API, APP_ID, SANDBOX } from '@vellora/contract'
 import { buildApp } from '../../service/src/app'
 // plain JS helpers shared with the scripts
@@ -172,4 +172,75 @@ export async function phone(env: Env, o: PhoneOptions = {}) {
     },
     close: () => context.close(),
   }
+}
+
+export type Phone = Awaited<ReturnType<typeof phone>>
+
+// the picker helpers the form screens' files share
+
+/**
+ * Turns a picker wheel to the option with `text` as a person does: a tap on an option brings it
+ * to the middle, so tap the farthest one shown towards it until it is shown, then tap it.
+ */
+export async function wheelTo(column: Locator, text: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    const step = await column.evaluate((col, want) => {
+      const box = col.getBoundingClientRect()
+      const items = [...col.querySelectorAll('li')]
+      const target = items.findIndex((li) => li.textContent === want)
+      if (target < 0) return { tap: -1, done: false }
+      const shown = items.map((li, k) => [k, li.getBoundingClientRect()] as const).filter(([, r]) => r.top >= box.top - 1 && r.bottom <= box.bottom + 1)
+      const first = shown[0]![0]
+      const last = shown[shown.length - 1]![0]
+      if (target >= first && target <= last) return { tap: target, done: true }
+      return { tap: target < first ? first : last, done: false }
+    }, text)
+    if (step.tap < 0) throw new Error(`no option ${text}`)
+    await column.locator('li').nth(step.tap).click()
+    await column.page().waitForTimeout(350)
+    if (step.done) return
+  }
+  throw new Error(`could not reach ${text}`)
+}
+
+// the date and time pickers share one popup, one tab shown at a time
+export const SHOWN_TAB = '.van-tab__panel-wrapper[aria-hidden="false"]'
+
+export const openPopup = (page: Page) => page.locator('.van-popup:visible')
+/** A form's picker field: a button named by its label and then what it shows. */
+export const box = (screen: Locator, label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) })
+export const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+/** Opens an option field by its label and confirms `choice`. */
+export async function choose(p: Phone, label: string, choice: string): Promise<void> {
+  await box(p.top(), label).click()
+  const popup = openPopup(p.page)
+  await wheelTo(popup.locator('.van-picker-column').first(), choice)
+  await popup.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => openPopup(p.page).count()).toBe(0)
+}
+
+/** Turns the region picker's three wheels and confirms. */
+export async function chooseRegion(p: Phone, label: string, [province, city, district]: [string, string, string]): Promise<void> {
+  await box(p.top(), label).click()
+  const columns = openPopup(p.page).locator('.van-picker-column')
+  await expect.poll(() => columns.count()).toBe(3)
+  await wheelTo(columns.nth(0), province)
+  await wheelTo(columns.nth(1), city)
+  await wheelTo(columns.nth(2), district)
+  await openPopup(p.page).getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => openPopup(p.page).count()).toBe(0)
+}
+
+/** The validation modal: its title, message and its one button, which closes it; `shot` while it is shown. */
+export async function expectModal(page: Page, message: string, shot?: () => Promise<void>): Promise<void> {
+  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(message)
+  if (shot) {
+    await page.waitForTimeout(400)
+    await shot()
+  }
+  expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('提交失败')
+  expect(await dialog(page).getByRole('button').allTextContents()).toEqual(['确定'])
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => dialog(page).count()).toBe(0)
 }

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { API } from '@vellora/contract'
-import { phone, useEnv } from './support'
+import { phone, useEnv, wheelTo, SHOWN_TAB, openPopup, box, dialog, choose, chooseRegion, expectModal, type Phone } from './support'
 
 const env = useEnv()
-
-type Phone = Awaited<ReturnType<typeof phone>>
 
 // numbers of this file only
 let nextNumber = 0
@@ -41,48 +39,13 @@ async function openTest(p: Phone, card: string, route: string): Promise<Locator>
   return p.top()
 }
 
-/**
- * Turns a picker wheel to the option with `text` as a person does: a tap on an option brings it
- * to the middle, so tap the farthest one shown towards it until it is shown, then tap it.
- */
-async function wheelTo(column: Locator, text: string): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    const step = await column.evaluate((col, want) => {
-      const box = col.getBoundingClientRect()
-      const items = [...col.querySelectorAll('li')]
-      const target = items.findIndex((li) => li.textContent === want)
-      if (target < 0) return { tap: -1, done: false }
-      const shown = items.map((li, k) => [k, li.getBoundingClientRect()] as const).filter(([, r]) => r.top >= box.top - 1 && r.bottom <= box.bottom + 1)
-      const first = shown[0]![0]
-      const last = shown[shown.length - 1]![0]
-      if (target >= first && target <= last) return { tap: target, done: true }
-      return { tap: target < first ? first : last, done: false }
-    }, text)
-    if (step.tap < 0) throw new Error(`no option ${text}`)
-    await column.locator('li').nth(step.tap).click()
-    await column.page().waitForTimeout(350)
-    if (step.done) return
-  }
-  throw new Error(`could not reach ${text}`)
-}
 
 /** The generate button pulses without end, so it is never "stable": tap it where it is. */
 const tapGenerate = (screen: Locator, caption: string | RegExp, count = 1) =>
   screen.getByRole('button', { name: caption }).click({ force: true, clickCount: count, delay: count > 1 ? 30 : 0 })
 
-const openPopup = (page: Page) => page.locator('.van-popup:visible')
 
-/** Opens an option field by its label and confirms `choice`. */
-async function choose(p: Phone, label: string, choice: string): Promise<void> {
-  await p.top().getByRole('button', { name: new RegExp(`^${label}`) }).click()
-  const popup = openPopup(p.page)
-  await wheelTo(popup.locator('.van-picker-column').first(), choice)
-  await popup.getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => openPopup(p.page).count()).toBe(0)
-}
 
-// the date and time pickers share one popup, one tab shown at a time
-const SHOWN_TAB = '.van-tab__panel-wrapper[aria-hidden="false"]'
 
 /**
  * Opens the date-of-birth field, turns the year wheel `yearsEarlier` back from where it starts
@@ -113,34 +76,9 @@ async function chooseBirth(p: Phone, label: string, yearsEarlier: number, hour: 
   return `${Number(y) - yearsEarlier}-${m}-${d} ${hour}:${minute}:00`
 }
 
-/** Turns the region picker's three wheels and confirms. */
-async function chooseRegion(p: Phone, label: string, [province, city, district]: [string, string, string]): Promise<void> {
-  await p.top().getByRole('button', { name: new RegExp(`^${label}`) }).click()
-  const columns = openPopup(p.page).locator('.van-picker-column')
-  await expect.poll(() => columns.count()).toBe(3)
-  await wheelTo(columns.nth(0), province)
-  await wheelTo(columns.nth(1), city)
-  await wheelTo(columns.nth(2), district)
-  await openPopup(p.page).getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => openPopup(p.page).count()).toBe(0)
-}
 
-const box = (screen: Locator, label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) })
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
 
-/** The validation modal: its title, message and its one button, which closes it. */
-async function expectModal(page: Page, message: string, shot?: () => Promise<void>): Promise<void> {
-  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(message)
-  if (shot) {
-    await page.waitForTimeout(400)
-    await shot()
-  }
-  expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('提交失败')
-  expect(await dialog(page).getByRole('button').allTextContents()).toEqual(['确定'])
-  await dialog(page).getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => dialog(page).count()).toBe(0)
-}
 
 /** Taps the button with a slow answer on its way: the busy look, then the result screen with the service's lines. */
 async function generateAndRead(p: Phone, screen: Locator, caption: string, shot: string) {
