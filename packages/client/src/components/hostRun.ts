@@ -1,4 +1,7 @@
 import { ref } from 'vue'
+import { AGREEMENT_TIP } from '../util/accountChecks'
+import { hostTap } from '../util/hostSignIn'
+import { useApp } from './context'
 
 type HostEmit = ((e: 'setLoginLoading', flag: boolean) => void) & ((e: 'backPage') => void)
 
@@ -7,21 +10,33 @@ type HostEmit = ((e: 'setLoginLoading', flag: boolean) => void) & ((e: 'backPage
  * the screen's flag comes back down as a prop, so a double tap starts one sign-in.
  */
 export function useHostRun(screenLoading: () => boolean, emit: HostEmit) {
+  const { $message } = useApp()
   const busy = ref(false)
+  const loading = (): boolean => screenLoading() || busy.value
+  function run(signIn: () => Promise<void>): void {
+    busy.value = true
+    emit('setLoginLoading', true)
+    signIn()
+      .then(
+        () => {
+          emit('setLoginLoading', false)
+          emit('backPage')
+        },
+        () => emit('setLoginLoading', false),
+      )
+      .finally(() => (busy.value = false))
+  }
+  /** The agreement's reminder, as a toast. */
+  const loginTips = (): void => $message(AGREEMENT_TIP)
   return {
-    loading: (): boolean => screenLoading() || busy.value,
-    run(signIn: () => Promise<void>): void {
-      busy.value = true
-      emit('setLoginLoading', true)
-      signIn()
-        .then(
-          () => {
-            emit('setLoginLoading', false)
-            emit('backPage')
-          },
-          () => emit('setLoginLoading', false),
-        )
-        .finally(() => (busy.value = false))
+    loading,
+    run,
+    loginTips,
+    /** A tap on the widget: the reminder while the agreement is unticked, else one sign-in at a time. */
+    tap(agreed: boolean, signIn: () => Promise<void>): void {
+      const step = hostTap(agreed, loading())
+      if (step === 'tips') loginTips()
+      else if (step === 'start') run(signIn)
     },
   }
 }
