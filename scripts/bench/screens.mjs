@@ -7,6 +7,7 @@ const TIMEOUT_MS = 30_000
 export const SCREENS = [
   '/pages/login/login',
   '/pages/account/accountCenter',
+  '/pages/subPages/account/info',
   '/pages/aitest/fortune/fortune',
   '/pages/aitest/result/result',
   '/pages/calcname/name/name',

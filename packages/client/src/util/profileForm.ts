@@ -1,6 +1,6 @@
 import { GENDER, type UserInfo } from '@vellora/contract'
 import { parseDateTime } from './birthPicker'
-import { joinPlace } from './region'
+import { joinPlace } from './place'
 
 /* The profile editor's form: filled from the stored profile, sent back over it. */
 

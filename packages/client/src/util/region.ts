@@ -1,4 +1,8 @@
 import { useCascaderAreaData } from '@vant/area-data'
+import { joinPlace } from './place'
+
+// a screen that only shows a place imports `place.ts` and leaves the table to the picker's sheet
+export { joinPlace }
 
 /*
  * China's provinces, cities and districts for the region picker, and its three linked columns.
@@ -69,9 +73,4 @@ export function regionPick(s: RegionColumns): { labels: [string, string, string]
   const label = (col: 0 | 1 | 2): string => s.columns[col][s.selected[col]]?.label ?? ''
   const labels: [string, string, string] = [label(0), label(1), label(2)]
   return { labels, value: joinPlace(...labels) }
-}
-
-/** Place parts joined without separators; an empty or absent part adds nothing. */
-export function joinPlace(...parts: (string | null | undefined)[]): string {
-  return parts.filter((p) => typeof p === 'string' && p !== '').join('')
 }
