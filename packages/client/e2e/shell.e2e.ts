@@ -140,9 +140,9 @@ describe('service calls', () => {
     await env.sandbox.fault({ path: API.getConfig.path, code: 3004, message: '非会员' })
     const p = await phone(env)
     const page = await p.open('/')
-    const dialog = page.getByRole('dialog')
-    await expect.poll(() => dialog.textContent()).toContain('您现在非会员，立即购买')
-    expect(await dialog.textContent()).toContain('提示')
+    // named by its title and described by its text, for screen readers
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await expect.poll(() => dialog.getAttribute('aria-describedby').then((id) => page.locator(`[id="${id}"]`).textContent())).toBe('您现在非会员，立即购买')
     await page.waitForTimeout(400)
     await p.shot('prompt-3004')
     await page.getByRole('button', { name: '取消' }).click()

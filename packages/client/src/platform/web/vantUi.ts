@@ -52,9 +52,42 @@ export function closeToast(all?: boolean): void {
   )
 }
 
-export const showDialog = (o: DialogOptions): ReturnType<typeof kitShowDialog> => dialogStyle().then(() => kitShowDialog(o))
+// The kit points the dialog's aria-labelledby at its title text rather than at an element, so a
+// screen reader finds no name: once it is drawn, name it by its header and describe it by its text.
+let dialogs = 0
+function nameDialog(): void {
+  setTimeout(() => {
+    const all = document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')
+    const el = all[all.length - 1]
+    if (!el) return
+    const header = el.querySelector<HTMLElement>('.van-dialog__header')
+    const text = el.querySelector<HTMLElement>('.van-dialog__message')
+    const id = `app-dialog-${++dialogs}`
+    const name = header ?? text
+    if (name) {
+      name.id ||= `${id}-title`
+      el.setAttribute('aria-labelledby', name.id)
+    }
+    if (header && text) {
+      text.id ||= `${id}-text`
+      el.setAttribute('aria-describedby', text.id)
+    }
+  }, 0)
+}
 
-export const showConfirmDialog = (o: DialogOptions): ReturnType<typeof kitShowConfirmDialog> => dialogStyle().then(() => kitShowConfirmDialog(o))
+export const showDialog = (o: DialogOptions): ReturnType<typeof kitShowDialog> =>
+  dialogStyle().then(() => {
+    const shown = kitShowDialog(o)
+    nameDialog()
+    return shown
+  })
+
+export const showConfirmDialog = (o: DialogOptions): ReturnType<typeof kitShowConfirmDialog> =>
+  dialogStyle().then(() => {
+    const shown = kitShowConfirmDialog(o)
+    nameDialog()
+    return shown
+  })
 
 export function showImagePreview(o: ImagePreviewOptions): void {
   void previewStyle().then(() => void kitShowImagePreview(o))
