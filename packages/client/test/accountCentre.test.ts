@@ -1,15 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide, type Component } from 'vue'
+import { nextTick, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { DatePicker, Picker, PickerGroup, TimePicker } from 'vant'
 import accountCenter from '../src/pages/account/accountCenter.vue'
 import info from '../src/pages/subPages/account/info.vue'
 import logoff from '../src/pages/subPages/account/logoff.vue'
 import settings from '../src/pages/subPages/settings/settings.vue'
-import { APP_CONTEXT } from '../src/components/context'
 import { getDateFromToday } from '../src/util/date'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
-import { flush, makeApp } from './harness'
+import { flush, makeApp, mountTop } from './harness'
 
 const TOKEN = 'tk-1'
 const PROFILE = { phone: '13800001111', nickName: '', avatar: '', gender: -1, name: '王五' }
@@ -20,17 +18,7 @@ async function mountPage(route: string, page: object, stored: Record<string, unk
   await app.pages.relaunch(`/${under[0]}`)
   for (const r of under.slice(1)) await app.pages.push(`/${r}`)
   if (route !== under.at(-1)) await app.pages.push(`/${route}`)
-  const entry = app.pages.top!
-  const Host = defineComponent({
-    setup() {
-      provide(APP_CONTEXT, app.ctx)
-      provide(PAGE_ENTRY, entry)
-      provide(PAGE_HOOKS, app.hooks)
-      return () => h(page as never, { onVnodeMounted: () => app.hooks.ready(entry.id) })
-    },
-  })
-  const wrapper = mount(Host, { attachTo: document.body })
-  await nextTick()
+  const { entry, wrapper } = await mountTop(app, page, { attach: true })
   return { ...app, entry, wrapper }
 }
 

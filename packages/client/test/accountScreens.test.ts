@@ -1,15 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { type VueWrapper } from '@vue/test-utils'
 import { API, type HostKind, type OsKind } from '@vellora/contract'
 import login from '../src/pages/login/login.vue'
 import register from '../src/pages/login/register.vue'
 import forgetPwd from '../src/pages/login/forgetPwd.vue'
 import serviceProtocol from '../src/pages/subPages/login/serviceProtocol.vue'
-import { APP_CONTEXT } from '../src/components/context'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
 import { AGREEMENT_TIP } from '../src/util/accountChecks'
-import { flush, makeApp } from './harness'
+import { flush, makeApp, mountTop } from './harness'
 
 const OK = '13812345678'
 const PROFILE = { phone: OK, nickName: '' }
@@ -27,17 +25,7 @@ async function openScreen(url: string, page: object, o: Opening = {}) {
   const [first, ...rest] = [...(o.below ?? []), url]
   await app.pages.relaunch(first!)
   for (const u of rest) await app.pages.push(u)
-  const entry = app.pages.top!
-  const Host = defineComponent({
-    setup() {
-      provide(APP_CONTEXT, app.ctx)
-      provide(PAGE_ENTRY, entry)
-      provide(PAGE_HOOKS, app.hooks)
-      return () => h(page as never, { onVnodeMounted: () => app.hooks.ready(entry.id) })
-    },
-  })
-  const wrapper = mount(Host, { global: { stubs: { HostSignIn: true } } })
-  await nextTick()
+  const { wrapper } = await mountTop(app, page, { stubs: { HostSignIn: true } })
   const routes = () => app.pages.pages.map((p) => p.route)
   const sent = (path: string) => app.transport.calls.filter((c) => c.req.url === `http://svc${path}`)
   return { ...app, wrapper, routes, sent }

@@ -1,14 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { API } from '@vellora/contract'
 import feedback from '../src/pages/subPages/feedback/feedback.vue'
 import feedbackSubmit from '../src/pages/subPages/feedback/feedbackSubmit.vue'
-import { APP_CONTEXT } from '../src/components/context'
 import { afterSent, EMPTY_REPORT, feedbackRecord, joinImages, submitStep, TILE_MIN, tileLayout } from '../src/util/feedback'
 import { uploadRecord } from '../src/util/imageUpload'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
-import { flush, makeApp } from './harness'
+import { flush, makeApp, mountTop } from './harness'
 
 describe('report check', () => {
   it.each([
@@ -59,17 +56,7 @@ async function openScreen(url: string, page: object) {
   const app = makeApp({ stored: { TOKEN: 'tk', USERINFO: { phone: '13800000000' } } })
   await app.pages.relaunch('/pages/account/accountCenter')
   await app.pages.push(url)
-  const entry = app.pages.top!
-  const Host = defineComponent({
-    setup() {
-      provide(APP_CONTEXT, app.ctx)
-      provide(PAGE_ENTRY, entry)
-      provide(PAGE_HOOKS, app.hooks)
-      return () => h(page as never, { onVnodeMounted: () => app.hooks.ready(entry.id) })
-    },
-  })
-  const wrapper = mount(Host)
-  await nextTick()
+  const { wrapper } = await mountTop(app, page)
   const calls = (path: string) => app.transport.calls.filter((c) => c.req.url === `http://svc${path}`)
   return { ...app, wrapper, calls }
 }

@@ -1,3 +1,7 @@
+import { defineComponent, h, nextTick, provide } from 'vue'
+import { mount } from '@vue/test-utils'
+import { APP_CONTEXT } from '../src/components/context'
+import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
 import type { HostKind, OsKind } from '@vellora/contract'
 import { createMemoryHttp } from '../src/platform/memory/http'
 import { createMemoryMedia } from '../src/platform/memory/media'
@@ -52,3 +56,22 @@ export function makeApp(o: HarnessOptions = {}) {
 
 /** Lets pending promise callbacks run. */
 export const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
+
+/**
+ * Mounts a screen's component for the entry on top of the app's stack, as the app mounts a screen:
+ * with the app context, its page entry and the page hooks, which it tells when it is ready.
+ */
+export async function mountTop(app: ReturnType<typeof makeApp>, page: object, o: { attach?: boolean; stubs?: Record<string, boolean> } = {}) {
+  const entry = app.pages.top!
+  const Host = defineComponent({
+    setup() {
+      provide(APP_CONTEXT, app.ctx)
+      provide(PAGE_ENTRY, entry)
+      provide(PAGE_HOOKS, app.hooks)
+      return () => h(page as never, { onVnodeMounted: () => app.hooks.ready(entry.id) })
+    },
+  })
+  const wrapper = mount(Host, { ...(o.attach ? { attachTo: document.body } : {}), ...(o.stubs ? { global: { stubs: o.stubs } } : {}) })
+  await nextTick()
+  return { entry, wrapper }
+}

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
-import { mount } from '@vue/test-utils'
 import { API } from '@vellora/contract'
 import history from '../src/pages/calcname/history/history.vue'
-import { APP_CONTEXT } from '../src/components/context'
 import { historyDate } from '../src/util/history'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
-import { flush, makeApp } from './harness'
+import { flush, makeApp, mountTop } from './harness'
 
 describe('the history date', () => {
   it.each([
@@ -31,17 +27,7 @@ async function openHistory() {
   const app = makeApp({ stored: { TOKEN: 'tok' } })
   await app.pages.relaunch('/pages/account/accountCenter')
   await app.pages.push('/pages/calcname/history/history')
-  const entry = app.pages.top!
-  const Host = defineComponent({
-    setup() {
-      provide(APP_CONTEXT, app.ctx)
-      provide(PAGE_ENTRY, entry)
-      provide(PAGE_HOOKS, app.hooks)
-      return () => h(history, { onVnodeMounted: () => app.hooks.ready(entry.id) })
-    },
-  })
-  const wrapper = mount(Host)
-  await nextTick()
+  const { wrapper } = await mountTop(app, history)
   const calls = () => app.transport.calls.filter((c) => c.req.url === `http://svc${API.recordList.path}`)
   const answer = async (i: number, body: unknown) => {
     calls()[i]!.answer(200, body)

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { API, type HostKind } from '@vellora/contract'
 import home from '../src/pages/home/home.vue'
 import today from '../src/pages/subPages/home/today.vue'
 import CountUp from '../src/components/CountUp.vue'
 import Score from '../src/components/Score.vue'
-import { APP_CONTEXT } from '../src/components/context'
 import { countUpAt, createCountUp } from '../src/util/countUp'
 import { homeAvatar, homeName, scoresFrom, INITIAL_SCORES } from '../src/util/homeFortune'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
-import { flush, makeApp } from './harness'
+import { flush, makeApp, mountTop } from './harness'
 
 const SHARE = '我在用Vellora取名、解名、公司/产品名、宠物名，更多功能进入体验......'
 const SIGNED_IN = { TOKEN: 'tok', USERINFO: { nickName: '小明', phone: '13800000001', avatar: 'https://cdn.test/a.png' } }
@@ -18,17 +16,7 @@ const SIGNED_IN = { TOKEN: 'tok', USERINFO: { nickName: '小明', phone: '138000
 async function mountPage(route: string, page: object, o: { stored?: Record<string, unknown>; host?: HostKind } = {}) {
   const app = makeApp({ stored: o.stored, host: o.host })
   await app.pages.relaunch(`/${route}`)
-  const entry = app.pages.top!
-  const Host = defineComponent({
-    setup() {
-      provide(APP_CONTEXT, app.ctx)
-      provide(PAGE_ENTRY, entry)
-      provide(PAGE_HOOKS, app.hooks)
-      return () => h(page as never, { onVnodeMounted: () => app.hooks.ready(entry.id) })
-    },
-  })
-  const wrapper = mount(Host)
-  await nextTick()
+  const { entry, wrapper } = await mountTop(app, page)
   const calls = (path: string) => app.transport.calls.filter((c) => c.req.url.endsWith(path))
   return { ...app, entry, wrapper, calls }
 }

@@ -1,12 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
-import { mount } from '@vue/test-utils'
 import { API, type HostKind, type OsKind } from '@vellora/contract'
 import vipCenter from '../src/pages/account/vipCenter.vue'
-import { APP_CONTEXT } from '../src/components/context'
 import { assetOf, chosenOf, paymentText, priceOf, startPayType, vipEndTimeHint, type PackageItem } from '../src/util/membership'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
-import { flush, makeApp } from './harness'
+import { flush, makeApp, mountTop } from './harness'
 
 describe('the offer and price rule', () => {
   it.each<[string, PackageItem, number | string | undefined, number | string | undefined]>([
@@ -97,17 +93,7 @@ async function openCentre(o: { host?: HostKind; os?: OsKind; profile?: Record<st
   const app = makeApp({ host: o.host, os: o.os, stored: { TOKEN: 'tok', USERINFO: o.profile ?? PROFILE } })
   await app.pages.relaunch('/pages/account/accountCenter')
   await app.pages.push('/pages/account/vipCenter')
-  const entry = app.pages.top!
-  const Host = defineComponent({
-    setup() {
-      provide(APP_CONTEXT, app.ctx)
-      provide(PAGE_ENTRY, entry)
-      provide(PAGE_HOOKS, app.hooks)
-      return () => h(vipCenter, { onVnodeMounted: () => app.hooks.ready(entry.id) })
-    },
-  })
-  const wrapper = mount(Host)
-  await nextTick()
+  const { entry, wrapper } = await mountTop(app, vipCenter)
   const calls = (path: string) => app.transport.calls.filter((c) => new URL(c.req.url).pathname === path)
   const answer = async (path: string, body: unknown, i = -1) => {
     calls(path).at(i)!.answer(200, body)

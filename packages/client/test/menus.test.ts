@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
-import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import aiName from '../src/pages/menu/aiName.vue'
 import aiLuck from '../src/pages/menu/aiLuck.vue'
-import { APP_CONTEXT } from '../src/components/context'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
-import { flush, makeApp } from './harness'
+import { flush, makeApp, mountTop } from './harness'
 
 async function mountPage(route: string, page: object, stored: Record<string, unknown> = {}) {
   const app = makeApp({ stored })
   const hooks = app.hooks
   await app.pages.relaunch(`/${route}`)
-  const entry = app.pages.top!
-  const Host = defineComponent({
-    setup() {
-      provide(APP_CONTEXT, app.ctx)
-      provide(PAGE_ENTRY, entry)
-      provide(PAGE_HOOKS, hooks)
-      return () => h(page as never, { onVnodeMounted: () => hooks.ready(entry.id) })
-    },
-  })
-  const wrapper = mount(Host)
-  await nextTick()
+  const { entry, wrapper } = await mountTop(app, page)
   return { ...app, hooks, entry, wrapper }
 }
 

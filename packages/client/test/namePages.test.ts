@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { DatePicker } from 'vant'
 import name from '../src/pages/calcname/name/name.vue'
 import companyname from '../src/pages/calcname/companyname/companyname.vue'
 import petname from '../src/pages/calcname/petname/petname.vue'
 import foreignname from '../src/pages/calcname/foreignname/foreignname.vue'
-import { APP_CONTEXT } from '../src/components/context'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
-import { flush, makeApp } from './harness'
+import { flush, makeApp, mountTop } from './harness'
 
 const SIGNED_IN = { TOKEN: 'tok-1' }
 
@@ -17,17 +14,7 @@ async function openForm(route: string, page: object, stored: Record<string, unkn
   const app = makeApp({ stored })
   await app.pages.relaunch('/pages/menu/aiName')
   await app.pages.push(`/${route}`)
-  const entry = app.pages.top!
-  const Host = defineComponent({
-    setup() {
-      provide(APP_CONTEXT, app.ctx)
-      provide(PAGE_ENTRY, entry)
-      provide(PAGE_HOOKS, app.hooks)
-      return () => h(page as never, { onVnodeMounted: () => app.hooks.ready(entry.id) })
-    },
-  })
-  const wrapper = mount(Host, { attachTo: document.body })
-  await nextTick()
+  const { entry, wrapper } = await mountTop(app, page, { attach: true })
   const fields = (i = -1) => Object.fromEntries(Object.entries(app.transport.calls.at(i)!.req.data as Record<string, unknown>))
   const answer = (result: string[], i = -1) => app.transport.calls.at(i)!.answer(200, { code: 0, data: { result, recordId: 7 }, message: '' })
   const refuse = (message: string, code = 2005, i = -1) => app.transport.calls.at(i)!.answer(200, { code, data: null, message })

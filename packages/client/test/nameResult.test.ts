@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
-import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { API } from '@vellora/contract'
 import nameResult from '../src/pages/aitest/result/name.vue'
-import { APP_CONTEXT } from '../src/components/context'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
-import { makeApp } from './harness'
+import { makeApp, mountTop } from './harness'
 
 const FORM = { sex: '男', dateOfBirth: '2024-01-28 12:32:00', placeOfBirth: '', nameType: '双字', surname: '宋', fixedText: '', fixedPosition: '', expect: '', templateId: 7 }
 const PILLARS = JSON.stringify(['庚午', '辛巳', '戊子', '丁巳'])
@@ -29,17 +26,7 @@ async function openName(o: { form?: Record<string, unknown>; config?: Record<str
   const app = makeApp({ stored: { TOKEN: 'tok', SUBMITFORMDATA: { ...FORM, ...o.form }, APPCONFIG: o.config ?? { showNameTable: 1 } } })
   await app.pages.relaunch('/pages/calcname/name/name')
   await app.pages.push('/pages/aitest/result/name')
-  const entry = app.pages.top!
-  const Host = defineComponent({
-    setup() {
-      provide(APP_CONTEXT, app.ctx)
-      provide(PAGE_ENTRY, entry)
-      provide(PAGE_HOOKS, app.hooks)
-      return () => h(nameResult, { onVnodeMounted: () => app.hooks.ready(entry.id) })
-    },
-  })
-  const wrapper = mount(Host)
-  await nextTick()
+  const { entry, wrapper } = await mountTop(app, nameResult)
   const steps = () => app.transport.calls.filter((c) => c.req.url === `http://svc${API.personalName.path}`)
   const templates = () => steps().map((c) => c.req.data.templateId)
   const settle = async (ms = 0) => {

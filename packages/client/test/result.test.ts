@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
-import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import result from '../src/pages/aitest/result/result.vue'
-import { APP_CONTEXT } from '../src/components/context'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
-import { flush, makeApp } from './harness'
+import { flush, makeApp, mountTop } from './harness'
 
 const SHARE = '我在用Vellora取名、解名、公司/产品名、宠物名，更多功能进入体验......'
 
@@ -13,17 +10,7 @@ async function openResult(url: string, o: { stored?: Record<string, unknown>; ho
   const app = makeApp({ stored: o.stored, host: o.host })
   await app.pages.relaunch('/pages/aitest/fortune/fortune')
   await app.pages.push(url)
-  const entry = app.pages.top!
-  const Host = defineComponent({
-    setup() {
-      provide(APP_CONTEXT, app.ctx)
-      provide(PAGE_ENTRY, entry)
-      provide(PAGE_HOOKS, app.hooks)
-      return () => h(result, { onVnodeMounted: () => app.hooks.ready(entry.id) })
-    },
-  })
-  const wrapper = mount(Host)
-  await nextTick()
+  const { entry, wrapper } = await mountTop(app, result)
   const record = (data: unknown) => app.transport.calls.at(-1)!.answer(200, { code: 0, data, message: '' })
   return { ...app, entry, wrapper, record }
 }

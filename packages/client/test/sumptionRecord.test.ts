@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
-import { mount } from '@vue/test-utils'
 import { API } from '@vellora/contract'
 import sumptionRecord from '../src/pages/subPages/account/sumptionRecord.vue'
-import { APP_CONTEXT } from '../src/components/context'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
-import { flush, makeApp } from './harness'
+import { flush, makeApp, mountTop } from './harness'
 
 const purchase = (i: number) => ({ id: i, name: `月度会员${i}`, payAmount: 9.9, payTime: `2025-03-12 10:00:${String(i).padStart(2, '0')}` })
 const page = (total: number, from: number, n: number) => ({
@@ -19,17 +15,7 @@ async function openRecords() {
   await app.pages.relaunch('/pages/account/accountCenter')
   await app.pages.push('/pages/account/vipCenter')
   await app.pages.push('/pages/subPages/account/sumptionRecord')
-  const entry = app.pages.top!
-  const Host = defineComponent({
-    setup() {
-      provide(APP_CONTEXT, app.ctx)
-      provide(PAGE_ENTRY, entry)
-      provide(PAGE_HOOKS, app.hooks)
-      return () => h(sumptionRecord, { onVnodeMounted: () => app.hooks.ready(entry.id) })
-    },
-  })
-  const wrapper = mount(Host)
-  await nextTick()
+  const { wrapper } = await mountTop(app, sumptionRecord)
   const calls = () => app.transport.calls.filter((c) => new URL(c.req.url).pathname === API.orderSearch.path)
   const answer = async (i: number, body: unknown) => {
     calls()[i]!.answer(200, body)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide, ref, type Component } from 'vue'
+import { h, nextTick, provide, ref, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import career from '../src/pages/aitest/career/career.vue'
 import other from '../src/pages/aitest/other/other.vue'
@@ -7,24 +7,13 @@ import OptionPicker from '../src/components/form/OptionPicker.vue'
 import { useLazySheet } from '../src/components/form/lazySheet'
 import { usePickers } from '../src/components/form/pickers'
 import { APP_CONTEXT } from '../src/components/context'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
 import { WORK_ENVIRONMENT } from '../src/util/testForms'
-import { flush, makeApp } from './harness'
+import { flush, makeApp, mountTop } from './harness'
 
 async function mountPage(route: string, page: object, stored: Record<string, unknown> = {}) {
   const app = makeApp({ stored })
   await app.pages.relaunch(`/${route}`)
-  const entry = app.pages.top!
-  const Host = defineComponent({
-    setup() {
-      provide(APP_CONTEXT, app.ctx)
-      provide(PAGE_ENTRY, entry)
-      provide(PAGE_HOOKS, app.hooks)
-      return () => h(page as never, { onVnodeMounted: () => app.hooks.ready(entry.id) })
-    },
-  })
-  const wrapper = mount(Host, { attachTo: document.body })
-  await nextTick()
+  const { wrapper } = await mountTop(app, page, { attach: true })
   return { ...app, wrapper }
 }
 
