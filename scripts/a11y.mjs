@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from './chromium.mjs'
+import { signUp } from './bench/accounts.mjs'
 import { cleanUp, onCleanup } from './bench/cleanup.mjs'
 import { freePort, spawnGroup, waitUntil } from './bench/proc.mjs'
 import { startService } from './bench/service.mjs'
@@ -20,26 +21,6 @@ const paths = args.filter((a) => !a.startsWith('--'))
 if (!paths.length) {
   console.error('usage: node scripts/a11y.mjs [--signed-in] /pages/a/b ...')
   process.exit(2)
-}
-
-async function post(base, path, fields, token = '') {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token, appId: '100', channelId: '100' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return res.json()
-}
-
-/** A fresh account, made the way a person makes one: a code from the sandbox outbox. */
-async function signUp(base) {
-  const phone = `139${String(Date.now()).slice(-8)}`
-  await post(base, '/user/sendMsg', { phone, appId: '100' })
-  const sms = await (await fetch(`${base}/sandbox/sms?phone=${phone}`)).json()
-  const reg = await post(base, '/user/registry', { phone, pwd: 'secret123', authCode: sms.data.code, appId: '100' })
-  if (reg.code !== 0) throw new Error(`registry: ${reg.message}`)
-  const user = await post(base, '/user/getUser', {}, reg.data)
-  return { token: reg.data, userInfo: user.data }
 }
 
 async function main() {

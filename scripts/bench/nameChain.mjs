@@ -1,6 +1,7 @@
 // One whole five-step name chain on the name result screen, on a slowed-down phone: the longest
 // main-thread task while the reel spins (budget 50 ms, so the reel never stutters) and the frames
 // dropped meanwhile. The service's offline engine answers every step.
+import { signUp } from './accounts.mjs'
 import { PHONE } from './page.mjs'
 
 export const SPIN_TASK_BUDGET_MS = 50
@@ -21,25 +22,6 @@ const FORM = {
   templateId: 7,
 }
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing'].join(',')
-
-async function post(base, path, fields, token = '') {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token, appId: '100', channelId: '100' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return res.json()
-}
-
-/** A fresh account, through the sandbox's SMS outbox. */
-async function signUp(base) {
-  const phone = `136${String(Date.now()).slice(-8)}`
-  await post(base, '/user/sendMsg', { phone, appId: '100' })
-  const sms = await (await fetch(`${base}/sandbox/sms?phone=${phone}`)).json()
-  const reg = await post(base, '/user/registry', { phone, pwd: 'secret123', authCode: sms.data.code, appId: '100' })
-  if (reg.code !== 0) throw new Error(`registry: ${reg.message}`)
-  return { token: reg.data, userInfo: { phone } }
-}
 
 /**
  * Runs in the page from its first script on: marks the spin's start and end in the trace
@@ -121,7 +103,7 @@ function analyse(events) {
  * slowed down from the start; the run ends once the chain is complete ("名字解读" shown).
  */
 export async function nameChainSpin(browser, base, cpuRate) {
-  const { token, userInfo } = await signUp(base)
+  const { token, userInfo } = await signUp(base, '136')
   const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript(
