@@ -82,6 +82,9 @@ describe('name result screen', () => {
     const grids = parsed(c.answerOf(16)) as Record<string, number>
     await expect.poll(c.scoresShown).toEqual(Object.fromEntries(GRIDS.map((k) => [k, String(grids[k])])))
     expect(await c.screen().getByText('请稍等几秒钟').count()).toBe(0)
+    // the name's classical line, when the service found one, under the figure
+    const line = (parsed(c.answerOf(16)) as Record<string, unknown>)['出处']
+    expect(await c.screen().locator('.source').allTextContents()).toEqual(typeof line === 'string' ? [line] : [])
     await c.p.shot('name-result-complete')
 
     // another draw: steps 4 and 5 only, the chart as it was

@@ -7,6 +7,7 @@ import {
   MAX_RETRIES,
   nameBox,
   readNameForm,
+  readSource,
   spinMs,
   type NameForm,
 } from '../src/util/nameChain'
@@ -421,5 +422,24 @@ describe('the reading', () => {
     await flush()
     expect(c.opened()).toBe(0)
     expect(c.state).toMatchObject({ step: 6, submitLoading: false })
+  })
+})
+
+describe('the classical line of the evaluated name', () => {
+  it.each([
+    ['a record with its line', JSON.stringify({ 总格: 81, 出处: '出自《诗经·小雅·鹿鸣》：呦呦鹿鸣，食野之苹' }), '出自《诗经·小雅·鹿鸣》：呦呦鹿鸣，食野之苹'],
+    ['a record without one', SCORES, ''],
+    ['a line that is no text', JSON.stringify({ 出处: 42 }), ''],
+    ['an answer that is no JSON', 'broken', ''],
+  ])('%s', (_n, data, line) => {
+    expect(readSource(data)).toBe(line)
+  })
+
+  it('is kept with the scores of the last evaluation', async () => {
+    const withLine = JSON.stringify({ ...JSON.parse(SCORES), 出处: '出自《楚辞·九歌·湘夫人》：沅有芷兮澧有兰' })
+    const c = drive()
+    await c.runTo(5)
+    await c.answer(withLine)
+    expect(c.state.source).toBe('出自《楚辞·九歌·湘夫人》：沅有芷兮澧有兰')
   })
 })

@@ -62,3 +62,5 @@ export const CHAIN_TEMPLATES: readonly TemplateId[] = [12, 13, 14, 15, 16]
 
 /** Keys of the evaluation record of the last chain step. */
 export const GRID_KEYS = ['总格', '外格', '天格', '人格', '地格'] as const
+/** The evaluation record's classical line of the given name, when it has one. */
+export const SOURCE_KEY = '出处'

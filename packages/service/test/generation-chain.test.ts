@@ -29,27 +29,22 @@ describe('name chain', () => {
     for (const n of s4.data as string[]) expect(n).toMatch(/^宋\p{Script=Han}{2}$/u)
     const s5 = await step(app, u.token, { templateId: '16', name: (s4.data as string[])[2]! })
     const scores = JSON.parse(s5.data) as Record<string, unknown>
-    expect(Object.keys(scores).sort()).toEqual([...GRID_KEYS].sort())
+    // the five grids, and the name's classical line when it has one
+    expect(Object.keys(scores).filter((k) => k !== '出处').sort()).toEqual([...GRID_KEYS].sort())
+    if ('出处' in scores) expect(scores['出处']).toMatch(/^出自.+：.+/)
     for (const k of GRID_KEYS) expect(scores[k]).toEqual(expect.any(Number))
   })
 
-  it('favours the elements the chart lacks', async () => {
+  it('brings the useful element of the chart in every candidate', async () => {
     app = await makeApp()
-    const u = addUser(app)
-    // 1990-05-23 has no wood
+    const u = addUser(app, { residual_degree: 100 })
+    // 戊 earth born in a fire month is strong: it wants 木 and 水
     await step(app, u.token, { templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' })
-    const { NAME_CHAR } = await import('../src/generation/strokes.js')
-    let wood = 0
-    let total = 0
-    for (let i = 0; i < 6; i++) {
-      const res = await step(app, u.token, { templateId: '15', surname: '王', sex: '', nameType: '单名', fixedText: '', fixedPosition: '' })
-      for (const n of res.data as string[]) {
-        total++
-        if (NAME_CHAR.get(n.slice(-1))?.element === '木') wood++
-      }
-      addCharacters(app, u.id)
+    const { charFacts } = await import('../src/generation/chars.js')
+    for (let i = 0; i < 4; i++) {
+      const res = await step(app, u.token, { templateId: '15', surname: '王', sex: '', nameType: i % 2 ? '单名' : '双名', fixedText: '', fixedPosition: '' })
+      for (const n of res.data as string[]) expect([...n.slice(1)].some((c) => ['木', '水'].includes(charFacts(c)!.element)), n).toBe(true)
     }
-    expect(wood / total).toBeGreaterThan(0.35)
   })
 
   it.each([
@@ -62,15 +57,16 @@ describe('name chain', () => {
     const seen = new Set<string>()
     for (let i = 0; i < 3; i++) {
       const res = await step(app, u.token, { templateId: '15', surname: '欧阳', sex: '男', nameType, fixedText, fixedPosition })
-      expect(res.data.length).toBe(5)
-      expect(new Set(res.data).size).toBe(5)
+      // 欧阳 with 玉 leaves few names that pass every rule: fewer are sent, the passing ones in the middle
+      expect(res.data.length).toBeGreaterThanOrEqual(3)
+      expect(new Set(res.data).size).toBe(res.data.length)
       for (const n of res.data as string[]) {
         expect(n).toMatch(shape)
         seen.add(n)
       }
     }
-    // not the same five every time
-    expect(seen.size).toBeGreaterThan(5)
+    // not the same names every time
+    expect(seen.size).toBeGreaterThan(3)
   })
 
   it('computes the five grids from traditional strokes', () => {
@@ -88,13 +84,14 @@ describe('name chain', () => {
   it.each([
     ['a single surname', { surname: '宋', sex: '女', double: true, fixedText: '', fixedPosition: '' }],
     ['a compound surname with a fixed character', { surname: '欧阳', sex: '男', double: true, fixedText: '玉', fixedPosition: '' }],
-    ['a fixed character outside our table', { surname: '王', sex: '', double: true, fixedText: '龘', fixedPosition: '最后面' }],
-  ])('ranks candidates by the same grid numbers the evaluation gives: %s', (_n, fields) => {
-    const out = candidateStep(fields, ['木'], seeded('grid'))
-    expect(out.data).toHaveLength(5)
+    ['a single name', { surname: '杨', sex: '男', double: false, fixedText: '', fixedPosition: '' }],
+  ])('reports the grid numbers the evaluation gives: %s', (_n, fields) => {
+    const out = candidateStep(fields, ['庚午', '辛巳', '戊子', '丁巳'], seeded('grid'))
     ;(out.data as string[]).forEach((name, i) => {
-      const total = gridOf(name).numbers['总格']
-      expect(out.lines[i]).toBe(`${name}：总格${total}（${luckOf(total)}）`)
+      const n = gridOf(name).numbers
+      expect(out.lines[i]).toContain(`${name}：人格${n['人格']}（${luckOf(n['人格'])}）、地格${n['地格']}（${luckOf(n['地格'])}）、总格${n['总格']}（${luckOf(n['总格'])}），`)
+      // the names the screen may show pass every rule
+      if (i > 0 && i < out.data.length - 1) expect(out.lines[i]).toContain('各项皆合')
     })
   })
 
@@ -118,6 +115,3 @@ describe('name chain', () => {
   })
 })
 
-function addCharacters(a: App, id: number): void {
-  a.ctx.db.prepare('UPDATE users SET residual_degree = 20 WHERE id = ?').run(id)
-}

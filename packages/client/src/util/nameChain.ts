@@ -1,4 +1,4 @@
-import { GRID_KEYS, isRecord, TEMPLATE } from '@vellora/contract'
+import { GRID_KEYS, isRecord, SOURCE_KEY, TEMPLATE } from '@vellora/contract'
 
 /**
  * The five steps of a person's name (birth chart, ten gods, five elements, candidates,
@@ -102,6 +102,8 @@ export interface NameChainState {
   finalName1: string
   finalName2: string
   scores: Partial<Record<GridKey, number | string>>
+  /** The classical line of the evaluated name, or empty. */
+  source: string
   /** The answer text that a retry of step 2 or 3 is given again. */
   stepInput: string
   /** The full name last sent to the evaluation; the reading asks about it. */
@@ -123,6 +125,7 @@ export function initialNameChain(): NameChainState {
     finalName1: '',
     finalName2: '',
     scores: {},
+    source: '',
     stepInput: '',
     evaluatedName: '',
   }
@@ -166,6 +169,17 @@ export function readScores(data: unknown): NameChainState['scores'] | undefined 
     else if (typeof s === 'string' && s.trim() !== '') out[k] = /^\s*-?\d+(\.\d+)?\s*$/.test(s) ? Number(s) : s
   }
   return out
+}
+
+/** Step 5's classical line of the name, when the record holds one. */
+export function readSource(data: unknown): string {
+  try {
+    const v: unknown = typeof data === 'string' ? JSON.parse(data) : undefined
+    const s = isRecord(v) ? v[SOURCE_KEY] : undefined
+    return typeof s === 'string' ? s.trim() : ''
+  } catch {
+    return ''
+  }
 }
 
 /** An answer with nothing in it; the action also gives none while another generation holds the flag. */
@@ -291,8 +305,9 @@ export function createNameChain(d: NameChainDeps) {
   function fifthStepHandle(name: string): Promise<void> {
     state.evaluatedName = name
     state.step = 5
-    return run({ name, templateId: TEMPLATE.evaluation }, readScores, (scores) => {
+    return run({ name, templateId: TEMPLATE.evaluation }, readScores, (scores, raw) => {
       state.scores = scores
+      state.source = readSource(raw)
       stop()
     })
   }

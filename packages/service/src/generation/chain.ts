@@ -1,8 +1,10 @@
-import { GRID_KEYS } from '@vellora/contract'
-import { birthChart, isPillar, pillarElements, tenGods, type Element } from './chart.js'
+import { GRID_KEYS, SOURCE_KEY } from '@vellora/contract'
+import { birthChart, dayMasterStrength, isPillar, pillarElements, tenGods } from './chart.js'
 import type { BirthMoment } from '../clock.js'
-import { gridOf, luckOf } from './grid.js'
-import { candidateNames } from './names.js'
+import { gridOf, luckOf, type Grid } from './grid.js'
+import { factsOf, surnameFacts } from './chars.js'
+import { assess, propose, strengthLine, type Proposal } from './naming.js'
+import { sourceOf } from './sources.js'
 import type { Rng } from './random.js'
 
 const HEADS = ['年柱', '月柱', '日柱', '时柱']
@@ -56,18 +58,42 @@ export interface CandidateFields {
   fixedPosition: string
 }
 
-export function candidateStep(f: CandidateFields, wanted: Element[], rng: Rng): StepOutput {
-  const found = candidateNames({ ...f, wanted }, rng)
-  const names = found.map((c) => c.name)
-  const lines = found.map((c) => `${c.name}：总格${c.total}（${luckOf(c.total)}）`)
-  if (wanted.length) lines.push(`优先选用五行属${wanted.join('、')}的字`)
-  return { data: names, lines, name: `生成名字 ${names.slice(0, 3).join('、')}`, source: {} }
+/** Refuses, before any charge, a surname or fixed character the tables cannot count. */
+export function checkCandidateFields(f: CandidateFields): void {
+  surnameFacts(f.surname)
+  if (f.fixedText) factsOf(f.fixedText)
 }
 
-export function evaluationStep(fullName: string): StepOutput {
+const failed = (p: Proposal): string => p.assessment.checks.filter((c) => !c.passed).map((c) => c.rule).join('、')
+
+export function candidateStep(f: CandidateFields, pillars: string[] | undefined, rng: Rng): StepOutput {
+  const found = propose({ ...f, pillars }, rng)
+  const names = found.map((c) => c.name)
+  const lines = found.map((c) => {
+    const n = c.assessment.numbers
+    const verdict = c.assessment.passed ? '各项皆合' : `未合：${failed(c)}`
+    return `${c.name}：人格${n['人格']}（${luckOf(n['人格'])}）、地格${n['地格']}（${luckOf(n['地格'])}）、总格${n['总格']}（${luckOf(n['总格'])}），${verdict}${c.source ? `；${c.source}` : ''}`
+  })
+  if (pillars) lines.push(strengthLine(dayMasterStrength(pillars)))
+  return { data: names, lines, name: `生成名字 ${names.join('、')}`, source: {} }
+}
+
+export function evaluationStep(fullName: string, pillars?: string[]): StepOutput {
   const g = gridOf(fullName)
-  const record = Object.fromEntries(GRID_KEYS.map((k) => [k, g.scores[k]]))
-  const lines = GRID_KEYS.map((k) => `${k} ${g.numbers[k]}（${luckOf(g.numbers[k])}）${g.scores[k]}分`)
-  if (g.estimated.length) lines.push(`「${g.estimated.join('')}」的笔画为估算`)
+  const record: Record<string, number | string> = Object.fromEntries(GRID_KEYS.map((k) => [k, g.scores[k]]))
+  const wanted = pillars ? dayMasterStrength(pillars).useful : undefined
+  const a = assess({ full: fullName, surname: g.surname, given: g.given }, wanted)
+  const lines = [strokesLine(g), ...a.checks.map((c) => `${c.rule}：${c.passed ? '合' : '不合'}，${c.text}`)]
+  const source = sourceOf(g.given.map((c) => c.char).join(''))
+  if (source) {
+    lines.push(source.text)
+    record[SOURCE_KEY] = source.text
+  }
   return { data: JSON.stringify(record), lines, name: `综合评估 ${fullName}`, source: {} }
+}
+
+/** The strokes as counted, with the traditional form where it differs. */
+export function strokesLine(g: Grid): string {
+  const all = [...g.surname.facts, ...g.given]
+  return `康熙笔画（按繁体字形、部首原形计）：${all.map((f) => `${f.char}${f.trad !== f.char ? `（${f.trad}）` : ''}${f.strokes}`).join('、')}`
 }

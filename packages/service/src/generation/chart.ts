@@ -1,4 +1,4 @@
-import { Solar } from 'lunar-javascript'
+import { LunarUtil, Solar } from 'lunar-javascript'
 import type { BirthMoment } from '../clock.js'
 
 export const STEMS = '甲乙丙丁戊己庚辛壬癸'
@@ -93,13 +93,59 @@ export function elementCounts(pillars: readonly string[]): Record<Element, numbe
   return counts
 }
 
-/** Elements the chart lacks, weakest first; the weakest two when none is missing. */
-export function wantedElements(pillars: readonly string[]): Element[] {
-  const counts = elementCounts(pillars)
-  const sorted = [...ELEMENTS].sort((a, b) => counts[a] - counts[b])
-  const missing = sorted.filter((e) => counts[e] === 0)
-  return missing.length ? missing : sorted.slice(0, 2)
+/** Hidden stems of each branch, main one first, from the calendar library's table. */
+const HIDDEN: Record<string, string[]> = LunarUtil.ZHI_HIDE_GAN
+const HIDDEN_WEIGHTS = [1, 0.5, 0.3]
+/** The month branch commands the season, so it weighs most. */
+const MONTH_WEIGHT = 2
+
+export interface Strength {
+  dayMaster: Element
+  /** Weighted counts of the elements, the day stem left out. */
+  weights: Record<Element, number>
+  /** Weight of the day master's own element and of the one that produces it. */
+  helping: number
+  /** Weight of the elements it produces, controls or is controlled by. */
+  draining: number
+  /** The month branch's main stem helps the day master (得令). */
+  seasonal: boolean
+  strong: boolean
+  /** 喜用神: the useful element first, then the favourable one. */
+  useful: [Element, Element]
 }
+
+const produces = (e: number): number => (e + 1) % 5
+const controls = (e: number): number => (e + 2) % 5
+
+/**
+ * Strength of the day master: the stems of year, month and hour count 1 each; each branch's hidden
+ * stems count 1, 0.5 and 0.3; the month branch counts twice. Helping are the day master's element
+ * and the one producing it (比劫, 印); the rest drain it (食伤, 财, 官杀). A strong day master wants
+ * the weaker two of what drains it; a weak one wants what helps it, the weaker first.
+ */
+export function dayMasterStrength(pillars: readonly string[]): Strength {
+  const weights: Record<Element, number> = { 木: 0, 火: 0, 土: 0, 金: 0, 水: 0 }
+  const add = (stem: string, w: number): void => {
+    weights[ELEMENTS[stemElement(STEMS.indexOf(stem))]!] += w
+  }
+  pillars.forEach((p, i) => {
+    if (i !== 2) add(p[0]!, 1)
+    ;(HIDDEN[p[1]!] ?? []).forEach((stem, j) => add(stem, HIDDEN_WEIGHTS[j]! * (i === 1 ? MONTH_WEIGHT : 1)))
+  })
+  const dm = stemElement(STEMS.indexOf(pillars[2]![0]!))
+  const parent = (dm + 4) % 5
+  const helping = weights[ELEMENTS[dm]!] + weights[ELEMENTS[parent]!]
+  const draining = ELEMENTS.reduce((a, e) => a + weights[e], 0) - helping
+  const monthMain = HIDDEN[pillars[1]![1]!]![0]!
+  const me = stemElement(STEMS.indexOf(monthMain))
+  const strong = helping >= draining
+  const byWeight = (xs: number[]): Element[] => xs.map((x) => ELEMENTS[x]!).sort((a, b) => weights[a] - weights[b])
+  const useful = strong ? byWeight([produces(dm), controls(dm), (dm + 3) % 5]).slice(0, 2) : byWeight([parent, dm])
+  return { dayMaster: ELEMENTS[dm]!, weights, helping, draining, seasonal: me === dm || me === parent, strong, useful: useful as [Element, Element] }
+}
+
+/** The elements a name should bring: the chart's 喜用神. */
+export const wantedElements = (pillars: readonly string[]): Element[] => [...dayMasterStrength(pillars).useful]
 
 export const dayMasterElement = (pillars: readonly string[]): Element =>
   ELEMENTS[stemElement(STEMS.indexOf(pillars[2]![0]!))]!

@@ -1,10 +1,13 @@
 import { TEMPLATE, TEMPLATE_TITLES } from '@vellora/contract'
-import { birthChart, branchGod, dayMasterElement, elementCounts, ELEMENTS, pillarElements, tenGods, wantedElements, type Chart } from './chart.js'
+import { birthChart, branchGod, dayMasterElement, dayMasterStrength, elementCounts, ELEMENTS, pillarElements, tenGods, type Chart } from './chart.js'
 import { parseMoment, shanghaiDate, type BirthMoment } from '../clock.js'
 import { gridOf, luckOf } from './grid.js'
 import { brandWords, cityShort, foreignNames, industryWord, petNames } from './names.js'
 import { pick, type Rng } from './random.js'
-import { NAME_CHAR } from './strokes.js'
+import { charFacts, poolChar } from './chars.js'
+import { strokesLine } from './chain.js'
+import { assess, strengthLine } from './naming.js'
+import { sourceOf } from './sources.js'
 import type { Fields } from '../validation.js'
 
 export interface Composed {
@@ -31,10 +34,8 @@ function chartLine(c: Chart): string {
 function lackLine(c: Chart): string {
   const counts = elementCounts(c.pillars)
   const missing = ELEMENTS.filter((e) => counts[e] === 0)
-  const wanted = wantedElements(c.pillars)
-  return missing.length
-    ? `命局缺${missing.join('、')}，宜多接触属${wanted.join('、')}的事物来补益平衡。`
-    : `五行俱全，以${wanted.join('、')}最弱，可适当补益。`
+  const s = dayMasterStrength(c.pillars)
+  return `${missing.length ? `命局缺${missing.join('、')}；` : '五行俱全；'}日主${s.strong ? '偏强' : '偏弱'}，喜用神为${s.useful.join('、')}，宜多接触属${s.useful.join('、')}的事物来补益平衡。`
 }
 
 function ageAt(m: BirthMoment, now: number): number {
@@ -76,32 +77,26 @@ function listNames(value: string): string[] {
     .filter((n) => n.length > 0 && n.length <= 20)
 }
 
-/** A reading of a person's name: its grids, its characters and, given a birth moment, its fit with the chart. */
+/** A reading of a person's name: its strokes, every naming rule passed or failed, and, given a birth moment, its fit with the chart. */
 export function nameReading(fields: Fields): Composed {
   const name = fields.name!.trim()
   const g = gridOf(name)
   const c = chartOf(fields)
-  const lines = [`「${name}」，姓${g.surname}，名${g.given || '（无）'}，笔画（康熙字典）${g.strokes.join('、')}。`]
-  lines.push(
-    `五格数理：天格${g.numbers['天格']}（${luckOf(g.numbers['天格'])}）、人格${g.numbers['人格']}（${luckOf(g.numbers['人格'])}）、地格${g.numbers['地格']}（${luckOf(g.numbers['地格'])}）、外格${g.numbers['外格']}（${luckOf(g.numbers['外格'])}）、总格${g.numbers['总格']}（${luckOf(g.numbers['总格'])}）。`,
-  )
-  const meanings = [...g.given].map((ch) => {
-    const info = NAME_CHAR.get(ch)
-    return info ? `「${ch}」五行属${info.element}，寓意${info.meaning}` : `「${ch}」字形端正，音韵自然`
+  const given = g.given.map((f) => f.char).join('')
+  const lines = [`「${name}」，姓${g.surname.text}（${g.surname.pinyin.join(' ')}），名${given || '（无）'}（${g.given.map((f) => f.pinyin).join(' ')}）。`, `${strokesLine(g)}。`]
+  const meanings = g.given.map((f) => {
+    const gloss = poolChar(f.char)?.gloss
+    return `「${f.char}」读${f.pinyin}，五行属${f.element}${gloss ? `，寓意${gloss}` : ''}`
   })
   if (meanings.length) lines.push(`${meanings.join('；')}。`)
-  if (c) {
-    lines.push(personIntro(fields, c.chart))
-    const wanted = wantedElements(c.chart.pillars)
-    const hits = [...g.given].filter((ch) => {
-      const e = NAME_CHAR.get(ch)?.element
-      return e !== undefined && wanted.includes(e)
-    })
-    lines.push(hits.length ? `名中「${hits.join('')}」正补命局所需的${wanted.join('、')}，名与命相得益彰。` : `${lackLine(c.chart)}名字对此补益不多，可在日常中加以调和。`)
-  }
+  const strength = c ? dayMasterStrength(c.chart.pillars) : undefined
+  if (c && strength) lines.push(personIntro(fields, c.chart), strengthLine(strength))
+  const a = assess({ full: name, surname: g.surname, given: g.given }, strength?.useful)
+  for (const check of a.checks) lines.push(`${check.rule}：${check.passed ? '合' : '不合'}，${check.text}。`)
+  const source = sourceOf(given)
+  lines.push(source ? `${source.text}。` : '名字未见于所收录的诗经、楚辞、唐诗、宋词名句。')
   const ren = luckOf(g.numbers['人格'])
-  lines.push(ren === '吉' ? '人格为主运，数理吉祥，性格稳健，易得人缘与机遇。' : ren === '半吉' ? '人格数理吉凶参半，凡事稳中求进为宜。' : '人格数理偏弱，宜以勤补拙、广结善缘，化压力为动力。')
-  if (g.estimated.length) lines.push(`注：「${g.estimated.join('')}」的笔画为估算。`)
+  lines.push(ren === '吉' ? '人格为主运，数理吉祥，性格稳健，易得人缘与机遇。' : ren === '半吉' ? '人格数理吉凶参半，凡事稳中求进为宜。' : '人格数理为凶，宜以勤补拙、广结善缘，化压力为动力。')
   if (fields.placeOfBirth) lines.push(`生于${fields.placeOfBirth}，地灵人杰，名字宜与乡土情怀相呼应。`)
   return { lines, name: `名字解读 ${short(name, 8)}`, facts: lines }
 }
@@ -119,10 +114,11 @@ function readGeneratedNames(of: keyof typeof GENERATED, fields: Fields, names: s
   for (const n of names.slice(0, 6)) {
     const core = of === 'company' ? n.replace(/(有限责任公司|股份有限公司|有限公司|集团|公司)$/, '') : n
     const chars = [...core].filter((ch) => /\p{Script=Han}/u.test(ch))
-    const parts = chars.map((ch) => NAME_CHAR.get(ch)).filter((x) => x !== undefined)
-    const meaning = parts.length ? parts.map((p) => `「${p.char}」${p.meaning}`).join('，') : '字面简洁，朗朗上口'
-    const strokes = chars.length ? gridOf(chars.join('')).numbers['总格'] : 0
-    lines.push(`${n}：${meaning}；总笔画${strokes}，数理${strokes ? luckOf(strokes) : '平'}。`)
+    const parts = chars.map((ch) => poolChar(ch)).filter((x) => x !== undefined)
+    const meaning = parts.length ? parts.map((p) => `「${p.char}」${p.gloss}`).join('，') : '字面简洁，朗朗上口'
+    const counted = chars.map((ch) => charFacts(ch)?.strokes)
+    const strokes = counted.length && counted.every((n) => n !== undefined) ? counted.reduce<number>((a, b) => a + b!, 0) : 0
+    lines.push(strokes ? `${n}：${meaning}；总笔画${strokes}，数理${luckOf(strokes)}。` : `${n}：${meaning}。`)
   }
   if (of === 'pet') {
     lines.push(`这些${kind}${fields.type ? `与${fields.type}的气质相配，` : ''}${fields.namingStyle ? `符合「${fields.namingStyle}」的风格，` : ''}叫起来亲切好记。`)

@@ -1,5 +1,5 @@
 import { GRID_KEYS } from '@vellora/contract'
-import { isCompound, splitName, strokesOf, surnameStrokes } from './strokes.js'
+import { factsOf, splitName, type CharFacts, type Element, type Surname } from './chars.js'
 
 const GOOD = new Set([1, 3, 5, 6, 7, 8, 11, 13, 15, 16, 17, 18, 21, 23, 24, 25, 29, 31, 32, 33, 35, 37, 39, 41, 45, 47, 48, 52, 57, 61, 63, 65, 67, 68, 81])
 const HALF = new Set([27, 38, 42, 51, 55, 58, 71, 73, 75, 77, 78])
@@ -23,16 +23,17 @@ export function scoreOf(n: number): number {
   return 35 + ((r * 7) % 25)
 }
 
+/** Element of a grid number by its last digit: 1 2 木, 3 4 火, 5 6 土, 7 8 金, 9 0 水. */
+export const numberElement = (n: number): Element => (['水', '木', '木', '火', '火', '土', '土', '金', '金', '水'] as const)[n % 10]!
+
 export type GridKey = (typeof GRID_KEYS)[number]
 
 export interface Grid {
-  surname: string
-  given: string
+  surname: Surname
+  given: CharFacts[]
   strokes: number[]
   numbers: Record<GridKey, number>
   scores: Record<GridKey, number>
-  /** Characters whose strokes were estimated, not looked up. */
-  estimated: string[]
 }
 
 const sum = (xs: readonly number[]): number => xs.reduce((a, b) => a + b, 0)
@@ -48,22 +49,13 @@ export function gridNumbers(s: readonly number[], g: readonly number[]): Record<
   return { 总格: zong, 外格: tian + di - ren, 天格: tian, 人格: ren, 地格: di }
 }
 
+/** The grids of a full name; a character the tables lack is refused, never guessed. */
 export function gridOf(fullName: string): Grid {
   const { surname, given } = splitName(fullName)
-  const s = surnameStrokes(surname)
-  const g: number[] = []
-  const estimated: string[] = []
-  const mark = (c: string, known: boolean): void => {
-    if (!known && !estimated.includes(c)) estimated.push(c)
-  }
-  if (!isCompound(surname)) for (const c of surname) mark(c, strokesOf(c).known)
-  for (const c of given) {
-    const r = strokesOf(c)
-    g.push(r.strokes)
-    mark(c, r.known)
-  }
-  const numbers = gridNumbers(s, g)
+  const g = factsOf(given)
+  const strokes = g.map((f) => f.strokes)
+  const numbers = gridNumbers(surname.strokes, strokes)
   const scores = { 总格: 0, 外格: 0, 天格: 0, 人格: 0, 地格: 0 }
   for (const k of GRID_KEYS) scores[k] = scoreOf(numbers[k])
-  return { surname, given, strokes: [...s, ...g], numbers, scores, estimated }
+  return { surname, given: g, strokes: [...surname.strokes, ...strokes], numbers, scores }
 }

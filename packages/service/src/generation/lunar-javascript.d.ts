@@ -20,4 +20,5 @@ declare module 'lunar-javascript' {
   export const Solar: {
     fromYmdHms(y: number, m: number, d: number, hh: number, mm: number, ss: number): Solar
   }
+  export const LunarUtil: { ZHI_HIDE_GAN: Record<string, string[]> }
 }

@@ -2,8 +2,7 @@ import { isTemplateId, TEMPLATE, type TemplateId } from '@vellora/contract'
 import { bad } from '../errors.js'
 import { parseMoment } from '../clock.js'
 import type { ChoiceRule, Fields, FormRules, HanRule, Rule, TextRule } from '../validation.js'
-import { wantedElements } from './chart.js'
-import { candidateStep, chartStep, elementStep, evaluationStep, pillarsOf, tenGodStep, type StepOutput } from './chain.js'
+import { candidateStep, chartStep, checkCandidateFields, elementStep, evaluationStep, pillarsOf, tenGodStep, type CandidateFields, type StepOutput } from './chain.js'
 import * as write from './compose.js'
 import type { Composed } from './compose.js'
 import { birth, filled, FIXED_POSITION, FIXED_TEXT, form, PET_SEX, said, SEX, textLabel } from './forms.js'
@@ -51,6 +50,8 @@ export interface StepDef extends Served {
   answer: 'text' | 'list'
   /** Composes the answer; a charged step does so inside the charge's transaction. */
   step: (fields: Fields, earlier: Earlier, rng: Rng) => StepOutput
+  /** Refuses what the step cannot answer, before anything is charged. */
+  check?: (fields: Fields) => void
 }
 
 /** Kept by the client with the form it came from; no request asks for it. */
@@ -99,13 +100,22 @@ const namesReading = (compose: ReadingDef['compose']): ReadingDef => ({
   after: { name: { kind: 'list', label: '名字', maxItems: 20, maxEach: 200 } },
 })
 
-const step = (answer: StepDef['answer'], fields: Record<string, Rule>, run: StepDef['step'], cost = 0): StepDef => ({
+const step = (answer: StepDef['answer'], fields: Record<string, Rule>, run: StepDef['step'], cost = 0, check?: StepDef['check']): StepDef => ({
   route: 'personalName',
   answer,
   fields,
   cost,
   members: false,
   step: run,
+  check,
+})
+
+const candidateFields = (f: Fields): CandidateFields => ({
+  surname: f.surname!,
+  sex: f.sex!,
+  double: f.nameType === '双名' || f.nameType === '双字',
+  fixedText: f.fixedText!,
+  fixedPosition: f.fixedPosition!,
 })
 
 const birthRequired = { dateOfBirth: birth(true) }
@@ -186,14 +196,11 @@ export const TEMPLATES: Readonly<Record<TemplateId, TemplateDef>> = {
       fixedText: FIXED_TEXT,
       fixedPosition: FIXED_POSITION,
     },
-    (f, earlier, rng) => {
-      const chart = earlier.latestChart()
-      const double = f.nameType === '双名' || f.nameType === '双字'
-      return candidateStep({ surname: f.surname!, sex: f.sex!, double, fixedText: f.fixedText!, fixedPosition: f.fixedPosition! }, chart ? wantedElements(chart) : [], rng)
-    },
+    (f, earlier, rng) => candidateStep(candidateFields(f), earlier.latestChart(), rng),
     NAME_COST,
+    (f) => checkCandidateFields(candidateFields(f)),
   ),
-  [TEMPLATE.evaluation]: step('text', { name: hanName('姓名', 10, 2, 6, '姓名应为2到6个汉字') }, (f) => evaluationStep(f.name!)),
+  [TEMPLATE.evaluation]: step('text', { name: hanName('姓名', 10, 2, 6, '姓名应为2到6个汉字') }, (f, earlier) => evaluationStep(f.name!, earlier.latestChart())),
   [TEMPLATE.nameReading]: reading(
     form(['sex', 'dateOfBirth', 'placeOfBirth', 'name'], { name: hanName('姓名', 20, 2, 6, '姓名应为2到6个汉字', '请完整填写姓名') }),
     write.nameReading,

@@ -80,6 +80,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const { userId, body, id, def, now } = start(req, 'personalName')
     refuseSensitive(textsOf(body), ctx.settings.sensitiveWords)
     const fields = readFields(body, def, now)
+    def.check?.(fields)
     const earlier: Earlier = {
       chartOfTenGods: (answer) => storedPillars(findByPayload(ctx.db, userId, TEMPLATE.tenGods, answer)?.source ?? null),
       latestChart: () => storedPillars(latestSourceOf(ctx.db, userId, TEMPLATE.birthChart)),
