@@ -127,6 +127,8 @@ async function main() {
 
   // the name characters: the editorial lists, kept when the sources know them and they are common
   const tgh = new Map([...u.kTGH].map(([c, v]) => [c, Number(v.split(':')[1])]))
+  // the characters an editor found good as a single-character given name by themselves
+  const alone = new Map(tsv('singles.tsv').map(([c, sex]) => [c, /^[mfn]$/.test(sex ?? '') ? sex : 'n']))
   const pool = []
   const dropped = []
   const seenPool = new Set()
@@ -141,7 +143,7 @@ async function main() {
         continue
       }
       seenPool.add(ch)
-      pool.push([ch, sex, gloss, level <= 3500 ? 1 : 2, tier].join('\t'))
+      pool.push([ch, sex, gloss, level <= 3500 ? 1 : 2, tier, alone.get(ch) ?? ''].join('\t'))
     }
   }
 
@@ -154,7 +156,7 @@ async function main() {
       '\n',
   )
   writeFileSync(join(OUT, 'surnames.tsv'), header('surname, reading as a surname, strokes per character, traditional forms, b = 百家姓 / x = added') + surnames.join('\n') + '\n')
-  writeFileSync(join(OUT, 'given.tsv'), header('name character, sex (m f n), gloss, level of the 2013 list, tier (1 first choice, 2 acceptable)') + pool.join('\n') + '\n')
+  writeFileSync(join(OUT, 'given.tsv'), header('name character, sex (m f n), gloss, level of the 2013 list, tier (1 first choice, 2 acceptable), the sex it suits alone as a single name (empty: not alone)') + pool.join('\n') + '\n')
 
   const puns = tsv('puns.tsv')
     .filter(([name, phrase]) => name && phrase)
@@ -172,14 +174,16 @@ async function main() {
   const indexed = pairsOf(index)
   const pairs = []
   const seenPairs = new Set()
-  for (const file of ['pairs-1.tsv', 'pairs-2.tsv', 'pairs-3.tsv']) {
+  // and the two-character names an editor chose among today's good ones, with or without a line
+  for (const [file, fromLines] of [['pairs-1.tsv', true], ['pairs-2.tsv', true], ['pairs-3.tsv', true], ['names-extra.tsv', false]]) {
     for (const [pair, sex, gloss] of tsv(file)) {
-      if (!pair || seenPairs.has(pair) || ![...pair].every((c) => inPool.has(c)) || !indexed.has(pair)) continue
+      if (!pair || [...pair].length !== 2 || seenPairs.has(pair) || ![...pair].every((c) => inPool.has(c)) || (fromLines && !indexed.has(pair))) continue
+      if (!/^[mfn]$/.test(sex ?? '') || !gloss) continue
       seenPairs.add(pair)
       pairs.push([pair, sex, gloss].join('\t'))
     }
   }
-  writeFileSync(join(OUT, 'pairs.tsv'), header('two-character given names from the classical lines, sex (m f n), gloss') + pairs.join('\n') + '\n')
+  writeFileSync(join(OUT, 'pairs.tsv'), header('two-character given names an editor chose (from the classical lines, then of today), sex (m f n), gloss') + pairs.join('\n') + '\n')
 
   const singles = surnames.filter((l) => [...l.split('\t')[0]].length === 1).length
   console.log(`characters ${chars.length}; surnames ${surnames.length} (${singles} single, ${surnames.length - singles} compound); pool ${pool.length}; picked pairs ${pairs.length}; puns ${puns.length}; famous ${famous.length}`)

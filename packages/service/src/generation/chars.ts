@@ -16,6 +16,8 @@ export interface CharFacts {
   tone: number
   initial: string
   final: string
+  /** The syllable without its tone, as written: what puns are matched on. */
+  plain: string
   element: Element
 }
 
@@ -36,6 +38,8 @@ export interface PoolChar extends CharFacts {
   level: 1 | 2
   /** 1 first choice, 2 acceptable: drawn a third as often. */
   tier: 1 | 2
+  /** The sex it suits by itself as a single-character given name; undefined when it is no name alone. */
+  alone?: 'm' | 'f' | 'n'
 }
 
 const TONES: Record<string, [string, number]> = {}
@@ -82,7 +86,7 @@ const rows = (file: string): string[][] =>
 
 function facts(char: string, strokes: number, trad: string, pinyin: string, element: string): CharFacts {
   const s = syllable(pinyin)
-  return { char, strokes, trad: trad || char, pinyin, tone: s.tone, initial: s.initial, final: s.final, element: element as Element }
+  return { char, strokes, trad: trad || char, pinyin, tone: s.tone, initial: s.initial, final: s.final, plain: s.plain, element: element as Element }
 }
 
 interface Tables {
@@ -110,15 +114,15 @@ function load(): Tables {
     surnames.set(text!, { text: text!, strokes: counts, pinyin: readings, trad: trad!, classic: from === 'b', facts: own })
   }
   const pool: PoolChar[] = []
-  for (const [c, sex, gloss, level, tier] of rows('given.tsv')) {
+  for (const [c, sex, gloss, level, tier, alone] of rows('given.tsv')) {
     const f = chars.get(c!)
-    if (f) pool.push({ ...f, sex: sex as PoolChar['sex'], gloss: gloss!, level: level === '1' ? 1 : 2, tier: tier === '2' ? 2 : 1 })
+    if (f) pool.push({ ...f, sex: sex as PoolChar['sex'], gloss: gloss!, level: level === '1' ? 1 : 2, tier: tier === '2' ? 2 : 1, alone: /^[mfn]$/.test(alone ?? '') ? (alone as 'm' | 'f' | 'n') : undefined })
   }
   tables = { chars, surnames, pool, poolByChar: new Map(pool.map((p) => [p.char, p])) }
   return tables
 }
 
-const pick = (s: ReturnType<typeof syllable>) => ({ initial: s.initial, final: s.final, tone: s.tone })
+const pick = (s: ReturnType<typeof syllable>) => ({ initial: s.initial, final: s.final, tone: s.tone, plain: s.plain })
 
 export const charFacts = (ch: string): CharFacts | undefined => load().chars.get(ch)
 export const poolChar = (ch: string): PoolChar | undefined => load().poolByChar.get(ch)

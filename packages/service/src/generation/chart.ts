@@ -124,6 +124,17 @@ const controls = (e: number): number => (e + 2) % 5
  * the weaker two of what drains it; a weak one wants what helps it, the weaker first.
  */
 export function dayMasterStrength(pillars: readonly string[]): Strength {
+  const key = pillars.join('')
+  let s = strengths.get(key)
+  if (!s) {
+    if (strengths.size >= CHART_MEMO_SIZE) strengths.delete(strengths.keys().next().value!)
+    strengths.set(key, (s = Object.freeze(computeStrength(pillars))))
+  }
+  return s
+}
+const strengths = new Map<string, Strength>()
+
+function computeStrength(pillars: readonly string[]): Strength {
   const weights: Record<Element, number> = { 木: 0, 火: 0, 土: 0, 金: 0, 水: 0 }
   const add = (stem: string, w: number): void => {
     weights[ELEMENTS[stemElement(STEMS.indexOf(stem))]!] += w

@@ -27,6 +27,7 @@ interface Pun {
 }
 
 let puns: Pun[] | undefined
+let punsByStart: Map<string, Pun[]> | undefined
 let famous: Set<string> | undefined
 
 function punList(): Pun[] {
@@ -36,6 +37,14 @@ function punList(): Pun[] {
     return { example: example!, phrase: phrase!, plain: toned.map((t) => t.replace(/\d$/, '')), tones: toned.map((t) => Number(/\d$/.exec(t)?.[0] ?? 0)), why: why ?? '' }
   })
   return puns
+}
+/** The puns by their first syllable, toneless. */
+function punIndex(): Map<string, Pun[]> {
+  if (!punsByStart) {
+    punsByStart = new Map()
+    for (const p of punList()) punsByStart.set(p.plain[0]!, [...(punsByStart.get(p.plain[0]!) ?? []), p])
+  }
+  return punsByStart
 }
 const famousNames = (): Set<string> => (famous ??= new Set(lines('famous.txt')))
 
@@ -67,13 +76,14 @@ const syllables = (n: NameParts): CharFacts[] => [...n.surname.facts, ...n.given
 export function punOf(n: NameParts): Pun | undefined {
   const listed = punList().find((p) => p.example === n.full)
   if (listed) return listed
-  const s = syllables(n).map((f) => syllable(f.pinyin))
-  for (const p of punList()) {
-    const len = p.plain.length
-    for (let i = 0; i + len <= s.length; i++) {
-      const hit = p.plain.every((t, j) => t === s[i + j]!.plain && (len > 2 || !p.tones[j] || p.tones[j] === s[i + j]!.tone))
+  const s = syllables(n)
+  const index = punIndex()
+  for (let i = 0; i < s.length; i++) {
+    for (const p of index.get(s[i]!.plain) ?? []) {
+      const len = p.plain.length
       // a run inside the surname alone is the surname's business, not the name's
-      if (hit && i + len > n.surname.facts.length) return p
+      if (i + len > s.length || i + len <= n.surname.facts.length) continue
+      if (p.plain.every((t, j) => t === s[i + j]!.plain && (len > 2 || !p.tones[j] || p.tones[j] === s[i + j]!.tone))) return p
     }
   }
   return undefined
@@ -166,16 +176,30 @@ export interface ProposalRequest {
   pillars?: readonly string[]
 }
 
-const suits = (c: PoolChar, sex: string): boolean => (sex === '男' ? c.sex !== 'f' : sex === '女' ? c.sex !== 'm' : true)
+const suitsSex = (mark: string | undefined, sex: string): boolean => (sex === '男' ? mark !== 'f' : sex === '女' ? mark !== 'm' : true)
+const suits = (c: PoolChar, sex: string): boolean => suitsSex(c.sex, sex)
 
-interface Drawer {
+interface Weighted {
   chars: PoolChar[]
   cumulative: number[]
   total: number
-  /** The editor's two-character names from the classical lines that suit the sex. */
+}
+
+interface Drawer {
+  pool: Weighted
+  /** The characters good by themselves, for single names. */
+  alone: Weighted
+  /** The editor's two-character names that suit the sex. */
   picked: CharFacts[][]
 }
 const drawers = new Map<string, Drawer>()
+
+function weighted(chars: PoolChar[], wanted: readonly Element[]): Weighted {
+  const cumulative: number[] = []
+  let total = 0
+  for (const c of chars) cumulative.push((total += (wanted.includes(c.element) ? 3 : 1) * (c.tier === 1 ? 4 : 1) * (c.level === 1 ? 2 : 1)))
+  return { chars, cumulative, total }
+}
 
 let pickedPairs: { given: string; sex: string; gloss: string }[] | undefined
 /** The editor's two-character names, each with its line and gloss. */
@@ -193,18 +217,16 @@ function drawerFor(sex: string, wanted: readonly Element[]): Drawer {
   let d = drawers.get(key)
   if (!d) {
     const chars = namePool().filter((c) => suits(c, sex))
-    const cumulative: number[] = []
-    let total = 0
-    for (const c of chars) cumulative.push((total += (wanted.includes(c.element) ? 3 : 1) * (c.tier === 1 ? 4 : 1) * (c.level === 1 ? 2 : 1)))
+    const alone = namePool().filter((c) => c.alone && suitsSex(c.alone, sex))
     const picked = pickedNames()
-      .filter((p) => (sex === '男' ? p.sex !== 'f' : sex === '女' ? p.sex !== 'm' : true))
+      .filter((p) => suitsSex(p.sex, sex))
       .map((p) => [...p.given].map((c) => poolChar(c)!))
-    drawers.set(key, (d = { chars, cumulative, total, picked }))
+    drawers.set(key, (d = { pool: weighted(chars, wanted), alone: weighted(alone.length ? alone : chars, wanted), picked }))
   }
   return d
 }
 
-function drawOne(d: Drawer, rng: Rng): PoolChar {
+function drawOne(d: Weighted, rng: Rng): PoolChar {
   const r = rng() * d.total
   let lo = 0
   let hi = d.cumulative.length - 1
@@ -228,82 +250,187 @@ export function propose(req: ProposalRequest, rng: Rng, count = 5): Proposal[] {
   const strength = req.pillars ? dayMasterStrength(req.pillars) : undefined
   const wanted = strength?.useful ?? []
   const d = drawerFor(req.sex, wanted)
-  const seen = new Set<string>()
-  const passing: Proposal[] = []
-  const failing: Proposal[] = []
+  // the editor's names first: every one that passes is a candidate
+  const picked = req.double && !fixed ? pickedFor(surname, req.sex, wanted, d) : NO_GROUPS
+  const drawn = fixed ? grouped(drawNames(surname, req, fixed, wanted, d, rng, count), req.double) : drawnFor(surname, req, wanted, d, rng, count)
+  // up to four of the editor's names, those with a classical line first, then drawn ones with a
+  // line, then the rest; single names that stand alone before those only the whole pool gave;
+  // no character twice among the five where that can be helped
+  const out: Draft[] = []
   const used = new Set<string>()
+  const fresh = (p: Draft): boolean => [...p.text].every((c) => c === fixed?.char || !used.has(c))
+  const take = (group: readonly Draft[], most: number, accept: (p: Draft) => boolean): void => {
+    const order = group.map((_, i) => i)
+    for (let i = 0, taken = 0; i < order.length && taken < most && out.length < count; i++) {
+      const j = i + Math.floor(rng() * (order.length - i))
+      ;[order[i], order[j]] = [order[j]!, order[i]!]
+      const p = group[order[i]!]!
+      if (out.includes(p) || !accept(p)) continue
+      for (const c of p.text) if (c !== fixed?.char) used.add(c)
+      out.push(p)
+      taken++
+    }
+  }
+  for (const accept of [fresh, () => true]) {
+    let editors = out.filter((p) => picked.some((g) => g.includes(p))).length
+    for (const g of picked) {
+      const before = out.length
+      take(g, 4 - editors, accept)
+      editors += out.length - before
+    }
+    for (const g of drawn.groups) take(g, count, accept)
+  }
+  // more of the editor's names where nothing else passes
+  for (const g of picked) take(g, count, () => true)
+  shuffleInPlace(out, rng)
+  const failing = [...drawn.failing]
+  // a kept draft belongs to one surname, sex and chart, so its words are written once
+  const done = (xs: Draft[]): Proposal[] => xs.map((p) => ({ name: p.full, given: p.text, source: p.source, assessment: (p.assessment ??= assess(p, wanted)) }))
+  if (out.length >= count - 1 || !failing.length) return done(out)
+  // too few pass (a fixed character can leave one or two): the screen shows one of the names
+  // between the first and the last, so the passing ones go there, between the two nearest misses
+  failing.sort((a, b) => misses(a.assessment!) - misses(b.assessment!))
+  return done(out.length ? [failing[0]!, ...out, ...failing.slice(1, 2)] : failing.slice(0, count))
+}
+
+interface Drawn {
+  passing: Draft[]
+  /** Assessed misses, kept only when too few pass. */
+  failing: Draft[]
+}
+
+/** Drawn names in the order they are offered: with a line, then without; for single names those that stand alone first. */
+interface Groups {
+  groups: Draft[][]
+  failing: Draft[]
+}
+const NO_GROUPS: Draft[][] = []
+
+function grouped(drawn: Drawn, double: boolean): Groups {
+  const rank = (p: Draft): number => (p.source ? 0 : 1) + (!double && !poolChar(p.text)?.alone ? 2 : 0)
+  const groups: Draft[][] = [[], [], [], []]
+  for (const p of drawn.passing) groups[rank(p)]!.push(p)
+  return { groups, failing: drawn.failing }
+}
+
+/**
+ * Draws names until enough pass every rule: single names from the characters that stand alone
+ * (the whole pool when those leave too few), double names from the pool, or the other character
+ * beside a fixed one. Where too few pass, a few hundred more draws are assessed as misses.
+ */
+function drawNames(surname: Surname, req: ProposalRequest, fixed: CharFacts | undefined, wanted: readonly Element[], d: Drawer, rng: Rng, target: number): Drawn {
+  const seen = new Set<string>()
+  const passing: Draft[] = []
+  const failing: Draft[] = []
   let sourced = 0
   // one name is all a single name with a fixed character can be
   let keepMisses = fixed !== undefined && !req.double
   const consider = (given: CharFacts[]): void => {
-    const text = given.map((g) => g.char).join('')
+    const text = given.length === 1 ? given[0]!.char : given[0]!.char + given[1]!.char
     if (seen.has(text)) return
     seen.add(text)
     // a draw that fails is dropped while there are names enough
     if (!keepMisses && !quickPass(surname, given, wanted)) return
-    const full = surname.text + text
-    const assessment = assess({ full, surname, given }, wanted)
-    const p: Proposal = { name: full, given: text, assessment, source: sourceOf(text)?.text }
-    if (assessment.passed) {
-      passing.push(p)
-      if (p.source) sourced++
-    } else failing.push(p)
+    const draft = draftOf(surname, given, text)
+    if (keepMisses) {
+      const a = (draft.assessment = assess(draft, wanted))
+      ;(a.passed ? passing : failing).push(draft)
+      if (!a.passed) return
+    } else if (!punOf(draft) && !famousNames().has(draft.full)) passing.push(draft)
+    else return
+    if (draft.source) sourced++
   }
   if (!req.double && fixed) consider([fixed])
-  // the editor's names first: every one that passes is a candidate
-  const picked: Proposal[] = []
-  if (req.double && !fixed) {
-    for (const pair of d.picked) consider(pair)
-    picked.push(...passing.splice(0))
-  }
+  let singles = d.alone
   const draw = (): CharFacts[] | undefined => {
-    const a = drawOne(d, rng)
-    if (!req.double) return fixed ? undefined : [a]
+    if (!req.double) return fixed ? undefined : [drawOne(singles, rng)]
+    const a = drawOne(d.pool, rng)
     if (fixed) {
       if (a.char === fixed.char) return undefined
       const first = req.fixedPosition === '中间' || (req.fixedPosition !== '最后面' && rng() < 0.5)
       return first ? [fixed, a] : [a, fixed]
     }
-    const b = drawOne(d, rng)
+    const b = drawOne(d.pool, rng)
     return a.char === b.char ? undefined : [a, b]
   }
-  for (let i = 0; i < DRAWS && sourced < count * 2 && passing.length < count * 8; i++) {
-    if (!req.double && fixed) break
-    const given = draw()
-    if (given) consider(given)
+  const drawMany = (): void => {
+    for (let i = 0; i < DRAWS && passing.length < target * 2 + sourced && (sourced < target || passing.length < target * 4); i++) {
+      if (!req.double && fixed) break
+      const given = draw()
+      if (given) consider(given)
+    }
   }
-  if (passing.length + picked.length < count - 1 && !keepMisses) {
-    // few names or none pass every rule (a fixed character, 欧阳 with a single name): the
-    // nearest misses are assessed too, from a few hundred draws more
+  drawMany()
+  if (!req.double && !fixed && passing.length < target && singles !== d.pool) {
+    singles = d.pool
+    drawMany()
+  }
+  if (passing.length < target && !keepMisses) {
     keepMisses = true
     seen.clear()
-    for (const p of [...passing, ...picked]) seen.add(p.given)
+    for (const p of passing) seen.add(p.text)
     for (let i = 0; i < 300; i++) {
       const given = draw()
       if (given) consider(given)
     }
   }
-  // up to three of the editor's names, then drawn ones with a source, then the rest; no
-  // character twice among the five where that can be helped
-  const ordered = [...shuffleInPlace(picked, rng).slice(0, 3), ...passing.filter((p) => p.source), ...passing.filter((p) => !p.source), ...picked.slice(3)]
-  const out: Proposal[] = []
-  for (const p of ordered) {
-    if (out.length >= count) break
-    const chars = [...p.given].filter((c) => c !== fixed?.char)
-    if (chars.some((c) => used.has(c))) continue
-    chars.forEach((c) => used.add(c))
-    out.push(p)
-  }
-  for (const p of ordered) if (out.length < count && !out.includes(p)) out.push(p)
-  shuffleInPlace(out, rng)
-  if (out.length >= count - 1 || !failing.length) return out
-  // too few pass (a fixed character can leave one or two): the screen shows one of the names
-  // between the first and the last, so the passing ones go there, between the two nearest misses
-  failing.sort((a, b) => misses(a) - misses(b))
-  return out.length ? [failing[0]!, ...out, ...failing.slice(1, 2)] : failing.slice(0, count)
+  return { passing, failing }
 }
 
-const misses = (p: Proposal): number => p.assessment.checks.filter((c) => !c.passed).length
+const DRAWN_MEMO = 1024
+const drawnMemo = new Map<string, Groups>()
+
+/**
+ * Without a fixed character the names that pass depend only on the surname, the sex, the kind
+ * and the chart's wanted elements: a dozen times what one answer needs is drawn once and kept,
+ * and each answer takes its own shuffle of them.
+ */
+function drawnFor(surname: Surname, req: ProposalRequest, wanted: readonly Element[], d: Drawer, rng: Rng, count: number): Groups {
+  const key = `${surname.text}|${req.sex}|${req.double ? 2 : 1}|${wanted.join('')}`
+  let drawn = drawnMemo.get(key)
+  if (!drawn) {
+    drawn = grouped(drawNames(surname, req, undefined, wanted, d, rng, count * 6), req.double)
+    if (drawnMemo.size >= DRAWN_MEMO) drawnMemo.delete(drawnMemo.keys().next().value!)
+    drawnMemo.set(key, drawn)
+  }
+  return drawn
+}
+
+/** A name drawn, before its words are written. */
+interface Draft extends NameParts {
+  /** The given name as text. */
+  text: string
+  source?: string
+  assessment?: Assessment
+}
+
+function draftOf(surname: Surname, facts: CharFacts[], text: string): Draft {
+  return { full: surname.text + text, surname, given: facts, text, source: sourceOf(text)?.text }
+}
+
+const PICKED_MEMO = 2048
+const pickedMemo = new Map<string, Draft[][]>()
+
+/** The editor's names that pass every rule with this surname, sex and chart: those with a line, then those of today. */
+function pickedFor(surname: Surname, sex: string, wanted: readonly Element[], d: Drawer): Draft[][] {
+  const key = `${surname.text}|${sex}|${wanted.join('')}`
+  let list = pickedMemo.get(key)
+  if (!list) {
+    const lined: Draft[] = []
+    const plain: Draft[] = []
+    for (const pair of d.picked) {
+      if (!quickPass(surname, pair, wanted)) continue
+      const draft = draftOf(surname, pair, pair[0]!.char + pair[1]!.char)
+      if (!punOf(draft) && !famousNames().has(draft.full)) (draft.source ? lined : plain).push(draft)
+    }
+    list = [lined, plain]
+    if (pickedMemo.size >= PICKED_MEMO) pickedMemo.delete(pickedMemo.keys().next().value!)
+    pickedMemo.set(key, list)
+  }
+  return list
+}
+
+const misses = (a: Assessment): number => a.checks.filter((c) => !c.passed).length
 
 function shuffleInPlace<T>(xs: T[], rng: Rng): T[] {
   for (let i = xs.length - 1; i > 0; i--) {
