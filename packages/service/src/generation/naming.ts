@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { dayMasterStrength, type Strength } from './chart.js'
-import { factsOf, namePool, poolChar, surnameFacts, syllable, type CharFacts, type Element, type PoolChar, type Surname } from './chars.js'
+import { factsOf, namePool, poolChar, surnameFacts, type CharFacts, type Element, type PoolChar, type Surname } from './chars.js'
 import { gridNumbers, luckOf, numberElement, type GridKey } from './grid.js'
 import type { Rng } from './random.js'
 import { hasSource, sourceOf } from './sources.js'
