@@ -40,6 +40,8 @@ const MARKS = /[々〇〻]/
 // lines keep to the basic plane, so that a position in one is the same in UTF-16 and code points
 const ASTRAL = /[\uD800-\uDFFF]/
 const HAN = /\p{Script=Han}/u
+// a child's name is not given from a line of death, grief, illness or war
+const GRIEF = /[死亡丧葬坟墓哀悲哭泣泪愁恨怨憎苦病痛疾衰残孤寡枯朽殁魂鬼骨血杀戮兵戈战伐囚狱罪]|断肠|憔悴|凄凉|寂寞|离别/u
 const ANONYMOUS = new Set(['佚名', '无名氏', '不详'])
 // 全唐诗 files its yuefu under their music (相和歌辞·长信怨); a citation names the poem alone
 const MUSIC = /^\p{Script=Han}{2,4}[歌曲谣]辞·/u
@@ -58,7 +60,7 @@ function splitLines(paragraphs) {
     .replace(NOTE, '')
     .split(STOP)
     .map((s) => s.trim().replace(/^[，、]+|[，、]+$/g, ''))
-    .filter((s) => s.length <= MAX_LINE && LINE.test(s) && !MARKS.test(s) && !ASTRAL.test(s) && [...s].filter((c) => HAN.test(c)).length >= MIN_HAN)
+    .filter((s) => s.length <= MAX_LINE && LINE.test(s) && !MARKS.test(s) && !ASTRAL.test(s) && !GRIEF.test(s) && [...s].filter((c) => HAN.test(c)).length >= MIN_HAN)
 }
 
 /** A title or author fit to show: notes dropped, spaces as ·, nothing garbled. */

@@ -253,9 +253,9 @@ export function propose(req: ProposalRequest, rng: Rng, count = 5): Proposal[] {
   // the editor's names first: every one that passes is a candidate
   const picked = req.double && !fixed ? pickedFor(surname, req.sex, wanted, d) : NO_GROUPS
   const drawn = fixed ? grouped(drawNames(surname, req, fixed, wanted, d, rng, count), req.double) : drawnFor(surname, req, wanted, d, rng, count)
-  // up to four of the editor's names, those with a classical line first, then drawn ones with a
-  // line, then the rest; single names that stand alone before those only the whole pool gave;
-  // no character twice among the five where that can be helped
+  // the editor's names, those with a classical line first, then drawn ones with a line, then the
+  // rest; single names that stand alone before those only the whole pool gave; no character
+  // twice among the five where that can be helped
   const out: Draft[] = []
   const used = new Set<string>()
   const fresh = (p: Draft): boolean => [...p.text].every((c) => c === fixed?.char || !used.has(c))
@@ -271,17 +271,7 @@ export function propose(req: ProposalRequest, rng: Rng, count = 5): Proposal[] {
       taken++
     }
   }
-  for (const accept of [fresh, () => true]) {
-    let editors = out.filter((p) => picked.some((g) => g.includes(p))).length
-    for (const g of picked) {
-      const before = out.length
-      take(g, 4 - editors, accept)
-      editors += out.length - before
-    }
-    for (const g of drawn.groups) take(g, count, accept)
-  }
-  // more of the editor's names where nothing else passes
-  for (const g of picked) take(g, count, () => true)
+  for (const accept of [fresh, () => true]) for (const g of [...picked, ...drawn.groups]) take(g, count, accept)
   shuffleInPlace(out, rng)
   const failing = [...drawn.failing]
   // a kept draft belongs to one surname, sex and chart, so its words are written once
