@@ -40,11 +40,14 @@ describe('generation rules', () => {
 
   it('leaves the quota alone for readings and the free chain steps', async () => {
     app = await makeApp()
-    const u = addUser(app, { residual_degree: 0 })
+    // enough for the pet names whose reading follows
+    const u = addUser(app, { residual_degree: 2 })
+    const pets = await post(app, API.takeName.path, { templateId: '9', sex: '', type: '猫', namingStyle: '', expect: '' }, u.token)
+    expect(userRow(app, u.id).residual_degree).toBe(0)
     const reading = await post(app, API.takeName.path, { templateId: '17', name: '李白', sex: '男', dateOfBirth: '', placeOfBirth: '' }, u.token)
     expect(reading.code).toBe(0)
     expect((await post(app, API.personalName.path, { templateId: '16', name: '李白' }, u.token)).code).toBe(0)
-    expect((await post(app, API.takeName.path, { templateId: '18', name: ['1. 豆豆：可爱'], type: '猫' }, u.token)).code).toBe(0)
+    expect((await post(app, API.takeName.path, { templateId: '18', name: pets.data.result, type: '猫' }, u.token)).code).toBe(0)
     expect(userRow(app, u.id).residual_degree).toBe(0)
   })
 

@@ -12,6 +12,8 @@ export interface RecordRow {
   lines: string
   payload: string | null
   source: string | null
+  /** JSON list of the names a generation proposed. */
+  names: string | null
   created_at: number
 }
 
@@ -22,6 +24,8 @@ export interface NewRecord {
   lines: string[]
   payload?: string | undefined
   source?: unknown
+  /** The names proposed, for a reading of them to find. */
+  names?: readonly string[] | undefined
   at: number
 }
 
@@ -58,8 +62,18 @@ export const PUBLIC_ID = /^[A-Za-z0-9_-]{22}$/
 /** Stores a record and gives its public id. */
 export function insertRecord(db: Db, r: NewRecord): string {
   const publicId = newPublicId(r.at)
-  stmt(db, 'INSERT INTO ai_records (public_id, user_id, template_id, name, lines, payload, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(publicId, r.userId, r.templateId, r.name, JSON.stringify(r.lines), r.payload ?? null, r.source === undefined ? null : JSON.stringify(r.source), r.at)
+  stmt(db, 'INSERT INTO ai_records (public_id, user_id, template_id, name, lines, payload, source, names, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(
+      publicId,
+      r.userId,
+      r.templateId,
+      r.name,
+      JSON.stringify(r.lines),
+      r.payload ?? null,
+      r.source === undefined ? null : JSON.stringify(r.source),
+      r.names ? JSON.stringify(r.names) : null,
+      r.at,
+    )
   return publicId
 }
 
@@ -72,6 +86,16 @@ export function recordByPublicId(db: Db, publicId: string): RecordRow | undefine
 export function findByPayload(db: Db, userId: number, templateId: number, payload: string): Pick<RecordRow, 'source'> | undefined {
   return stmt(db, 'SELECT source FROM ai_records WHERE user_id = ? AND template_id = ? AND payload = ? ORDER BY id DESC LIMIT 1')
     .get(userId, templateId, payload) as Pick<RecordRow, 'source'> | undefined
+}
+
+/** The names of the caller's latest generation of a template that answered exactly these lines. */
+export function namesOfLines(db: Db, userId: number, templateId: number, lines: readonly string[]): string[] | undefined {
+  const row = stmt(db, 'SELECT names FROM ai_records WHERE user_id = ? AND template_id = ? AND lines = ? ORDER BY id DESC LIMIT 1').get(userId, templateId, JSON.stringify(lines)) as
+    | { names: string | null }
+    | undefined
+  if (!row?.names) return undefined
+  const v: unknown = JSON.parse(row.names)
+  return Array.isArray(v) && v.every((n) => typeof n === 'string') ? (v as string[]) : undefined
 }
 
 /** What the caller's latest record of a template kept for later steps. */

@@ -16,6 +16,8 @@ export interface Composed {
   name: string
   /** Facts that a chat engine is given to build on. */
   facts: string[]
+  /** The names proposed, kept with the record for a reading of them. */
+  names?: string[]
 }
 
 const short = (s: string, n = 12): string => ([...s].length > n ? [...s].slice(0, n).join('') + '…' : s)
@@ -70,13 +72,6 @@ function personIntro(fields: Fields, chart: Chart | undefined): string {
   return chart ? `${who}${fields.name ? sex : ''}，${chartLine(chart)}` : `${who}${fields.name ? sex : ''}，未提供出生时间，以下按所填信息解读。`
 }
 
-function listNames(value: string): string[] {
-  return value
-    .split(/\r?\n|[,，、;；]/)
-    .map((l) => l.replace(/^\s*(?:\d+[.、．)]|[-*•])\s*/, '').split(/[：:（(\s]/)[0]!.trim())
-    .filter((n) => n.length > 0 && n.length <= 20)
-}
-
 /** A reading of a person's name: its strokes, every naming rule passed or failed, and, given a birth moment, its fit with the chart. */
 export function nameReading(fields: Fields): Composed {
   const name = fields.name!.trim()
@@ -104,11 +99,11 @@ export function nameReading(fields: Fields): Composed {
 const GENERATED = { pet: '宠物名', company: '公司名', product: '产品名' } as const
 
 /** A reading of names this service generated, sent back in `name` with the form they came from. */
-export function generatedNamesReading(of: keyof typeof GENERATED): (fields: Fields) => Composed {
-  return (fields) => readGeneratedNames(of, fields, listNames(fields.name ?? ''))
+export function generatedNamesReading(of: keyof typeof GENERATED): (fields: Fields, now: number, rng: Rng, names?: readonly string[]) => Composed {
+  return (fields, _now, _rng, names) => readGeneratedNames(of, fields, names ?? [])
 }
 
-function readGeneratedNames(of: keyof typeof GENERATED, fields: Fields, names: string[]): Composed {
+function readGeneratedNames(of: keyof typeof GENERATED, fields: Fields, names: readonly string[]): Composed {
   const kind = GENERATED[of]
   const lines: string[] = []
   for (const n of names.slice(0, 6)) {
@@ -275,14 +270,14 @@ export function happiness(fields: Fields, _now: number, rng: Rng): Composed {
 export function foreignName(fields: Fields, _now: number, rng: Rng): Composed {
   const names = foreignNames(fields.country!, fields.sex ?? '', rng)
   const lines = names.map((n, i) => `${i + 1}. ${n}：${pick(rng, ['发音优雅', '简洁好记', '经典大方', '时尚新颖', '富有亲和力'])}，适合在${fields.country}${fields.expect ? `及「${short(fields.expect, 10)}」场合` : ''}使用`)
-  return { lines, name: `${fields.country} ${names[0]!.split(' ')[0]}`, facts: lines }
+  return { lines, name: `${fields.country} ${names[0]!.split(' ')[0]}`, facts: lines, names }
 }
 
 /** Pet names in the chosen style. */
 export function petName(fields: Fields, _now: number, rng: Rng): Composed {
   const names = petNames(fields.namingStyle ?? '', rng)
   const lines = names.map((n, i) => `${i + 1}. ${n}：${fields.type ? `很配${fields.type}，` : ''}${pick(rng, ['可爱好叫', '朗朗上口', '个性十足', '萌趣十足'])}`)
-  return { lines, name: `宠物名 ${names[0]}`, facts: lines }
+  return { lines, name: `宠物名 ${names[0]}`, facts: lines, names }
 }
 
 /** Company names from the city, the words and the industry. */
@@ -292,12 +287,12 @@ export function companyName(fields: Fields, _now: number, rng: Rng): Composed {
   const ind = industryWord(fields.industry ?? '')
   const names = words.map((w) => `${city}${w}${ind}有限公司`)
   const lines = names.map((n, i) => `${i + 1}. ${n}：「${words[i]}」${pick(rng, ['寓意兴旺发达', '稳健可信', '大气易记', '朝气蓬勃'])}${fields.scale ? `，适合${fields.scale}规模` : ''}`)
-  return { lines, name: `公司名 ${words[0]}`, facts: lines }
+  return { lines, name: `公司名 ${words[0]}`, facts: lines, names }
 }
 
 /** Product names from the words. */
 export function productName(fields: Fields, _now: number, rng: Rng): Composed {
   const words = brandWords(fields.fixedText ?? '', fields.fixedPosition ?? '', rng, 3)
   const lines = words.map((w, i) => `${i + 1}. ${w}：${fields.userPositioning ? `面向${fields.userPositioning}，` : ''}${pick(rng, ['好读好记', '便于搜索', '品牌感强', '亲切自然'])}${fields.marketPositioning ? `，契合「${short(fields.marketPositioning, 8)}」定位` : ''}`)
-  return { lines, name: `产品名 ${words[0]}`, facts: lines }
+  return { lines, name: `产品名 ${words[0]}`, facts: lines, names: words }
 }

@@ -9,17 +9,18 @@ import { TEMPLATES } from './templates.js'
 /** Writes the lines of one generation. */
 export interface Engine {
   readonly kind: 'offline' | 'llm'
-  write(templateId: TemplateId, fields: Fields, now: number): Promise<Composed>
+  /** `names`: for a reading of generated names, the names that generation proposed. */
+  write(templateId: TemplateId, fields: Fields, now: number, names?: readonly string[]): Promise<Composed>
 }
 
 export const offlineEngine: Engine = {
   kind: 'offline',
-  async write(templateId, fields, now) {
+  async write(templateId, fields, now, names) {
     const def = TEMPLATES[templateId]
     if (def.route === null || def.answer !== 'lines') throw new Error(`no reading for template ${templateId}`)
     // names change on every call; readings stay the same for the same fields on the same day
     const rng = def.fresh ? Math.random : seeded(`${templateId}|${shanghaiDay(now)}|${JSON.stringify(Object.entries(fields).sort())}`)
-    return def.compose(fields, now, rng)
+    return def.compose(fields, now, rng, names)
   },
 }
 
@@ -51,8 +52,8 @@ export function llmEngine(settings: LlmSettings, fetchImpl: typeof fetch = fetch
   const url = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`
   return {
     kind: 'llm',
-    async write(templateId, fields, now) {
-      const offline = await offlineEngine.write(templateId, fields, now)
+    async write(templateId, fields, now, names) {
+      const offline = await offlineEngine.write(templateId, fields, now, names)
       try {
         const res = await fetchImpl(url, {
           method: 'POST',

@@ -32,7 +32,9 @@ export interface ReadingDef extends Served {
   fresh: boolean
   /** What a request of its route that names no template asks for. */
   implied?: true
-  compose: (fields: Fields, now: number, rng: Rng) => Composed
+  /** The generation whose names it reads: the lines sent back find that record's names. */
+  reads?: TemplateId
+  compose: (fields: Fields, now: number, rng: Rng, names?: readonly string[]) => Composed
 }
 
 /** What the user's earlier steps left in their records. */
@@ -93,9 +95,10 @@ const reading = (fields: Record<string, Rule>, compose: ReadingDef['compose']): 
   compose,
 })
 
-/** A reading of generated names: the generation's own fields come along, the names in `name`. */
-const namesReading = (compose: ReadingDef['compose']): ReadingDef => ({
+/** A reading of generated names: the generation's own fields come along, its lines in `name`. */
+const namesReading = (reads: TemplateId, compose: ReadingDef['compose']): ReadingDef => ({
   ...reading({}, compose),
+  reads,
   others: { rule: (key) => said(textLabel(key), 200), except: ['templateId'] },
   after: { name: { kind: 'list', label: '名字', maxItems: 20, maxEach: 200 } },
 })
@@ -205,9 +208,9 @@ export const TEMPLATES: Readonly<Record<TemplateId, TemplateDef>> = {
     form(['sex', 'dateOfBirth', 'placeOfBirth', 'name'], { name: hanName('姓名', 20, 2, 6, '姓名应为2到6个汉字', '请完整填写姓名') }),
     write.nameReading,
   ),
-  [TEMPLATE.petNameReading]: namesReading(write.generatedNamesReading('pet')),
-  [TEMPLATE.companyNameReading]: namesReading(write.generatedNamesReading('company')),
-  [TEMPLATE.productNameReading]: namesReading(write.generatedNamesReading('product')),
+  [TEMPLATE.petNameReading]: namesReading(TEMPLATE.petName, write.generatedNamesReading('pet')),
+  [TEMPLATE.companyNameReading]: namesReading(TEMPLATE.companyName, write.generatedNamesReading('company')),
+  [TEMPLATE.productNameReading]: namesReading(TEMPLATE.productName, write.generatedNamesReading('product')),
 }
 
 type DefOf<R extends Route> = R extends 'personalName' ? StepDef : ReadingDef

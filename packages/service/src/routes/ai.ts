@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
 import { groupCommit } from '../db/index.js'
 import { readEntitlement, spendCharacters, useFreeTest } from '../db/equity.js'
-import { findByPayload, insertRecord, latestSourceOf } from '../db/records.js'
+import { findByPayload, insertRecord, latestSourceOf, namesOfLines } from '../db/records.js'
 import { bad, ok, ServiceError } from '../errors.js'
 import type { StepOutput } from '../generation/chain.js'
 import { engineFor } from '../generation/engine.js'
@@ -45,7 +45,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     return e
   }
 
-  type Rec = { name: string; lines: string[]; payload?: string; source?: unknown }
+  type Rec = { name: string; lines: string[]; payload?: string; source?: unknown; names?: readonly string[] }
 
   /**
    * Charges what the rules ask and stores the record, in one transaction committed with those of
@@ -68,8 +68,14 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const fields = readFields(body, def, now)
     refuseSensitive(Object.values(fields), ctx.settings.sensitiveWords)
     const gate = checkAllowed(id, entitlement(userId), now)
-    const composed = await engine.write(id, fields, now)
-    const recordId = await commit(userId, id, def.cost, gate, { name: composed.name, lines: composed.lines }, now)
+    // a reading of generated names reads the names that generation kept, found by its lines
+    let names: string[] | undefined
+    if (def.reads !== undefined) {
+      names = namesOfLines(ctx.db, userId, def.reads, (fields.name ?? '').split('\n'))
+      if (!names) throw bad('找不到这些名字的生成记录，请重新生成后再解读')
+    }
+    const composed = await engine.write(id, fields, now, names)
+    const recordId = await commit(userId, id, def.cost, gate, { name: composed.name, lines: composed.lines, names: composed.names }, now)
     return { result: composed.lines, recordId }
   }
 
@@ -86,7 +92,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       latestChart: () => storedPillars(latestSourceOf(ctx.db, userId, TEMPLATE.birthChart)),
     }
     const record = (out: StepOutput): Rec =>
-      def.answer === 'text' ? { name: out.name, lines: out.lines, payload: out.data as string, source: out.source } : { name: out.name, lines: out.lines }
+      def.answer === 'text' ? { name: out.name, lines: out.lines, payload: out.data as string, source: out.source } : { name: out.name, lines: out.lines, names: out.data as string[] }
     const compose = (): StepOutput => def.step(fields, earlier, Math.random)
     if (!def.cost) {
       const out = compose()
