@@ -9,6 +9,7 @@ import { assess, type Check } from '../packages/service/src/generation/naming.js
 import { seeded } from '../packages/service/src/generation/random.js'
 import { sourceOf } from '../packages/service/src/generation/sources.js'
 import { ServiceError } from '../packages/service/src/errors.js'
+import { companyName, foreignName, petName, productName } from '../packages/service/src/generation/compose.js'
 
 const arg = (name: string, fallback: number): number => {
   const i = process.argv.indexOf(`--${name}`)
@@ -122,3 +123,22 @@ for (const kind of ['free', 'fixed'] as const) {
 console.log(`shown names: ${shown.size} distinct of ${completed}; most repeated ${Math.max(...shown.values())}×`)
 console.log(`double names with a source line: ${pct(doublesSourced, doubles)} of ${doubles}`)
 for (const s of STEPS) console.log(`step ${s}: p50 ${p(times[s]!, 0.5).toFixed(2)} ms, p99 ${p(times[s]!, 0.99).toFixed(2)} ms`)
+
+// the other kinds: distinct names over 100 tries of one form each
+const OTHER = [
+  ['foreign', foreignName, { sex: '女', country: '法国', individualization: '', memorability: '', popularity: '', expect: '' }],
+  ['pet', petName, { sex: '雄', type: '柴犬', namingStyle: '可爱', expect: '' }],
+  ['company', companyName, { date: '2023-04-12 16:40:00', scale: '20-99人', city: '广东省广州市天河区', industry: '计算机/互联网/通信', type: '', expect: '', fixedText: '', fixedPosition: '', industryText: '' }],
+  ['product', productName, { marketPositioning: '性价比', industry: '商业/服务业/个体经营', userPositioning: '年轻人', style: '', expect: '', fixedText: '', fixedPosition: '', memorability: '', searchability: '', industryText: '' }],
+] as const
+for (const [kind, write, form] of OTHER) {
+  const seen = new Set<string>()
+  let total = 0
+  const t = performance.now()
+  for (let i = 0; i < 100; i++) {
+    const names = write(form, Date.UTC(2025, 2, 12), seeded(`${kind} ${i}`)).names ?? []
+    total += names.length
+    for (const n of names) seen.add(n)
+  }
+  console.log(`${kind}: ${seen.size} distinct of ${total} names over 100 tries (${((performance.now() - t) / 100).toFixed(2)} ms a try)`)
+}

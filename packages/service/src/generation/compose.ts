@@ -2,7 +2,7 @@ import { TEMPLATE, TEMPLATE_TITLES } from '@vellora/contract'
 import { birthChart, branchGod, dayMasterElement, dayMasterStrength, elementCounts, ELEMENTS, pillarElements, tenGods, type Chart } from './chart.js'
 import { parseMoment, shanghaiDate, type BirthMoment } from '../clock.js'
 import { gridOf, luckOf } from './grid.js'
-import { brandWords, cityShort, foreignNames, industryWord, petNames } from './names.js'
+import { brandIn, cityShort, companyNames, foreignNames, industryWord, meaningIn, petEntry, petNames, productNames } from './names.js'
 import { pick, type Rng } from './random.js'
 import { charFacts, poolChar } from './chars.js'
 import { strokesLine } from './chain.js'
@@ -105,21 +105,30 @@ export function generatedNamesReading(of: keyof typeof GENERATED): (fields: Fiel
 
 function readGeneratedNames(of: keyof typeof GENERATED, fields: Fields, names: readonly string[]): Composed {
   const kind = GENERATED[of]
+  const industry = fields.industry === '其他' && fields.industryText ? fields.industryText : (fields.industry ?? '')
   const lines: string[] = []
   for (const n of names.slice(0, 6)) {
-    const core = of === 'company' ? n.replace(/(有限责任公司|股份有限公司|有限公司|集团|公司)$/, '') : n
-    const chars = [...core].filter((ch) => /\p{Script=Han}/u.test(ch))
-    const parts = chars.map((ch) => poolChar(ch)).filter((x) => x !== undefined)
-    const meaning = parts.length ? parts.map((p) => `「${p.char}」${p.gloss}`).join('，') : '字面简洁，朗朗上口'
-    const counted = chars.map((ch) => charFacts(ch)?.strokes)
-    const strokes = counted.length && counted.every((n) => n !== undefined) ? counted.reduce<number>((a, b) => a + b!, 0) : 0
-    lines.push(strokes ? `${n}：${meaning}；总笔画${strokes}，数理${luckOf(strokes)}。` : `${n}：${meaning}。`)
+    if (of === 'pet') {
+      const facts = [...n].map((c) => charFacts(c))
+      const read = facts.every((f) => f) ? `读音${facts.map((f) => f!.pinyin).join(' ')}` : ''
+      lines.push(`${n}：${petEntry(n)?.why ?? '叫起来亲切'}${read ? `；${read}` : ''}。`)
+      continue
+    }
+    // the 字号 alone: the city before it and the industry and the form after it are not its own
+    const city = of === 'company' ? cityShort(fields.city ?? '') : ''
+    const word = of === 'company' ? n.slice(city.length).replace(new RegExp(`${industryWord(industry)}(集团有限公司|股份有限公司|有限公司)$`), '') : n
+    const chars = [...word].map((c) => charFacts(c))
+    const parts = [...word].map((c, i) => `「${c}」${meaningIn(industry, c) ?? poolChar(c)?.gloss ?? ''}${chars[i] ? `（${chars[i]!.pinyin}，属${chars[i]!.element}）` : ''}`)
+    const strokes = chars.every((f) => f) ? chars.reduce((a, f) => a + f!.strokes, 0) : 0
+    const brand = brandIn(word)
+    lines.push(
+      `${n}：字号「${word}」，${parts.join('，')}${strokes ? `；字号笔画${strokes}（${luckOf(strokes)}）` : ''}${brand ? `；与知名品牌「${brand.brand}」（${brand.what}）相同或相近，注册前请核查` : ''}。`,
+    )
   }
   if (of === 'pet') {
-    lines.push(`这些${kind}${fields.type ? `与${fields.type}的气质相配，` : ''}${fields.namingStyle ? `符合「${fields.namingStyle}」的风格，` : ''}叫起来亲切好记。`)
+    lines.push(`这些${kind}${fields.type ? `与${fields.type}相配，` : ''}${fields.namingStyle ? `合「${short(fields.namingStyle, 10)}」的风格，` : ''}叫起来亲切好记。`)
   } else {
-    const who = fields.industry ? `${fields.industry}行业` : '所在行业'
-    lines.push(`从${who}来看，${kind}${fields.expect ? `契合「${short(fields.expect, 16)}」的期望，` : ''}易于传播，适合注册与推广。`)
+    lines.push(`从${industry ? `${industry}行业` : '所在行业'}来看，${kind}${fields.expect ? `契合「${short(fields.expect, 16)}」的期望，` : ''}易于传播；注册前请到市场监管部门核名。`)
   }
   return { lines, name: `${kind}解读 ${short(names[0] ?? '', 8)}`, facts: lines }
 }
@@ -266,33 +275,43 @@ export function happiness(fields: Fields, _now: number, rng: Rng): Composed {
   return { lines, name: `${title} ${score}分`, facts: lines }
 }
 
-/** Foreign names for the chosen country. */
+const numbered = (items: readonly { name: string; reasons: string[] }[], tail = ''): string[] => items.map((n, i) => `${i + 1}. ${n.name}：${n.reasons.join('，')}${tail}`)
+
+/** Foreign names for the chosen country, as personal, memorable and popular as asked. */
 export function foreignName(fields: Fields, _now: number, rng: Rng): Composed {
-  const names = foreignNames(fields.country!, fields.sex ?? '', rng)
-  const lines = names.map((n, i) => `${i + 1}. ${n}：${pick(rng, ['发音优雅', '简洁好记', '经典大方', '时尚新颖', '富有亲和力'])}，适合在${fields.country}${fields.expect ? `及「${short(fields.expect, 10)}」场合` : ''}使用`)
-  return { lines, name: `${fields.country} ${names[0]!.split(' ')[0]}`, facts: lines, names }
+  const found = foreignNames({ country: fields.country ?? '', sex: fields.sex ?? '', individualization: fields.individualization ?? '', memorability: fields.memorability ?? '', popularity: fields.popularity ?? '' }, rng)
+  const items = found.map((f) => ({ name: f.name, reasons: [f.entry.meaning, ...f.reasons] }))
+  const lines = numbered(items, fields.expect ? `，适合「${short(fields.expect, 10)}」` : '')
+  const names = found.map((f) => f.name)
+  return { lines, name: `${fields.country} ${found[0]?.entry.name ?? ''}`, facts: lines, names }
 }
 
-/** Pet names in the chosen style. */
+/** Pet names for the animal and the style asked for. */
 export function petName(fields: Fields, _now: number, rng: Rng): Composed {
-  const names = petNames(fields.namingStyle ?? '', rng)
-  const lines = names.map((n, i) => `${i + 1}. ${n}：${fields.type ? `很配${fields.type}，` : ''}${pick(rng, ['可爱好叫', '朗朗上口', '个性十足', '萌趣十足'])}`)
-  return { lines, name: `宠物名 ${names[0]}`, facts: lines, names }
+  const found = petNames({ sex: fields.sex ?? '', type: fields.type ?? '', namingStyle: fields.namingStyle ?? '', expect: fields.expect ?? '' }, rng)
+  const lines = numbered(found)
+  const names = found.map((f) => f.name)
+  return { lines, name: `宠物名 ${names[0] ?? ''}`, facts: lines, names }
 }
 
-/** Company names from the city, the words and the industry. */
+/** Company names from the city, a 字号 of the industry, the founding year and the scale. */
 export function companyName(fields: Fields, _now: number, rng: Rng): Composed {
-  const city = cityShort(fields.city ?? '')
-  const words = brandWords(fields.fixedText ?? '', fields.fixedPosition ?? '', rng, 3)
-  const ind = industryWord(fields.industry ?? '')
-  const names = words.map((w) => `${city}${w}${ind}有限公司`)
-  const lines = names.map((n, i) => `${i + 1}. ${n}：「${words[i]}」${pick(rng, ['寓意兴旺发达', '稳健可信', '大气易记', '朝气蓬勃'])}${fields.scale ? `，适合${fields.scale}规模` : ''}`)
-  return { lines, name: `公司名 ${words[0]}`, facts: lines, names }
+  const found = companyNames(
+    { city: fields.city ?? '', industry: fields.industry ?? '', industryText: fields.industryText ?? '', scale: fields.scale ?? '', date: fields.date ?? '', fixedText: fields.fixedText ?? '', fixedPosition: fields.fixedPosition ?? '' },
+    rng,
+  )
+  const lines = numbered(found)
+  const names = found.map((f) => f.name)
+  return { lines, name: `公司名 ${found[0]?.word.word ?? ''}`, facts: lines, names }
 }
 
-/** Product names from the words. */
+/** Product names for the audience and the positioning. */
 export function productName(fields: Fields, _now: number, rng: Rng): Composed {
-  const words = brandWords(fields.fixedText ?? '', fields.fixedPosition ?? '', rng, 3)
-  const lines = words.map((w, i) => `${i + 1}. ${w}：${fields.userPositioning ? `面向${fields.userPositioning}，` : ''}${pick(rng, ['好读好记', '便于搜索', '品牌感强', '亲切自然'])}${fields.marketPositioning ? `，契合「${short(fields.marketPositioning, 8)}」定位` : ''}`)
-  return { lines, name: `产品名 ${words[0]}`, facts: lines, names: words }
+  const found = productNames(
+    { industry: fields.industry ?? '', industryText: fields.industryText ?? '', userPositioning: fields.userPositioning ?? '', marketPositioning: fields.marketPositioning ?? '', fixedText: fields.fixedText ?? '', fixedPosition: fields.fixedPosition ?? '' },
+    rng,
+  )
+  const lines = numbered(found)
+  const names = found.map((f) => f.name)
+  return { lines, name: `产品名 ${names[0] ?? ''}`, facts: lines, names }
 }
