@@ -298,9 +298,9 @@ export interface Word {
 }
 
 /**
- * Two-character words from the pool (or the fixed character beside one of it): pairs drawn at
- * random and kept with a chance in proportion to their weight, so that no list of every pair is
- * built; pairs that read badly or copy a brand are passed over while others can be had.
+ * Two-character words from the pool (or the fixed character beside one of it): some pairs drawn
+ * at random, no list of every pair built; pairs that read badly or copy a brand are passed over
+ * while others can be had; the words are drawn from those by their weight.
  */
 function words(pool: readonly Meaningful[], fixed: string, position: string, weight: (a: Meaningful, b: Meaningful) => number, count: number, rng: Rng): Word[] {
   const fixedFacts = fixed ? charFacts(fixed) : undefined
@@ -316,19 +316,17 @@ function words(pool: readonly Meaningful[], fixed: string, position: string, wei
     }
     return [others[Math.floor(rng() * others.length)]!, b]
   }
-  let most = 1
-  for (let i = 0; i < 2000 && out.length < count; i++) {
+  // some sixty distinct pairs that read well, then the weighted draw among them
+  const found = new Map<string, [Meaningful, Meaningful]>()
+  for (let i = 0; i < 2000 && found.size < 60; i++) {
     const [a, b] = pick()
-    if (a.char === b.char) continue
     const word = a.char + b.char
-    if (out.some((w) => w.word === word) || brandIn(word)) continue
+    if (a.char === b.char || found.has(word) || brandIn(word)) continue
     // after many tries a pair that reads less well is taken all the same
     if (i < 1500 && !readsWell(a.facts, b.facts)) continue
-    const w = weight(a, b)
-    most = Math.max(most, w)
-    if (rng() * most > w) continue
-    out.push({ word, chars: [a, b], strokes: a.facts.strokes + b.facts.strokes })
+    found.set(word, [a, b])
   }
+  for (const [a, b] of drawWeighted([...found.values()], ([a, b]) => weight(a, b), count, rng)) out.push({ word: a.char + b.char, chars: [a, b], strokes: a.facts.strokes + b.facts.strokes })
   return out
 }
 
@@ -365,7 +363,7 @@ export function companyNames(w: CompanyWishes, rng: Rng, count = 5): CompanyName
     let x = 1
     if (year) for (const c of [a, b]) if (c.facts.element === PRODUCES[year.element] || c.facts.element === year.element) x *= 2
     if (big && level(b.facts.tone)) x *= 2
-    if (luckOf(a.facts.strokes + b.facts.strokes) !== '凶') x *= 4
+    if (luckOf(a.facts.strokes + b.facts.strokes) !== '凶') x *= 6
     return x
   }
   const city = cityShort(w.city)
@@ -375,7 +373,8 @@ export function companyNames(w: CompanyWishes, rng: Rng, count = 5): CompanyName
     reasons.push(`字号笔画${word.strokes}（${luckOf(word.strokes)}）`)
     if (year) {
       const fits = word.chars.filter((c) => c.facts.element === PRODUCES[year.element] || c.facts.element === year.element)
-      if (fits.length) reasons.push(`创办于${year.stem}年（${year.element}），「${fits.map((c) => c.char).join('')}」属${fits[0]!.facts.element}，${fits[0]!.facts.element === year.element ? '同气相求' : `${year.element}生${fits[0]!.facts.element}`}`)
+      const relation = (e: Element): string => (e === year.element ? '同气相求' : `${year.element}生${e}`)
+      if (fits.length) reasons.push(`创办于${year.stem}年（${year.element}），${fits.map((c) => `「${c.char}」属${c.facts.element}（${relation(c.facts.element)}）`).join('、')}`)
     }
     if (scale) reasons.push(`${w.scale}：${scale[2]}`)
     return { name: `${city}${word.word}${ind}${scale?.[1] ?? '有限公司'}`, reasons, word }
