@@ -51,3 +51,22 @@ describe('readings of generated names', () => {
     }
   })
 })
+
+describe('the history of a personal name', () => {
+  it('lists a run once, by its evaluation, while the candidates record names the one shown', async () => {
+    app = await makeApp()
+    const u = addUser(app, { residual_degree: 20 })
+    const step = (f: Record<string, string>) => post(app!, API.personalName.path, f, u.token)
+    const s1 = await step({ templateId: '12', gregorianCalendar: '2024-01-28 12:32:00' })
+    const s2 = await step({ templateId: '13', result: s1.data })
+    await step({ templateId: '14', result: s2.data })
+    const s4 = await step({ templateId: '15', surname: '宋', sex: '女', nameType: '双名', fixedText: '', fixedPosition: '' })
+    const shown = (s4.data as string[])[2]!
+    await step({ templateId: '16', name: shown })
+    const list = await post(app, API.recordList.path, { type: '2', pageNo: '1', pageSize: '30' }, u.token)
+    expect(list.data.total).toBe(1)
+    expect(list.data.resultList.map((r: { name: string }) => r.name)).toEqual([expect.stringMatching(new RegExp(`^取名 ${shown} 人格\\d+ 地格\\d+ 总格\\d+$`))])
+    const candidates = app.ctx.db.prepare('SELECT name FROM ai_records WHERE template_id = 15').get() as { name: string }
+    expect(candidates.name.startsWith(`生成名字 ${shown}（另有`)).toBe(true)
+  })
+})

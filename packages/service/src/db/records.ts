@@ -105,17 +105,34 @@ export function latestSourceOf(db: Db, userId: number, templateId: number): stri
   return row?.source ?? null
 }
 
+/** Marks, in the caller's latest generation of a template that proposed `name`, which one was shown. */
+export function markShown(db: Db, userId: number, templateId: number, name: string, label: (names: string[]) => string): void {
+  const rows = stmt(db, 'SELECT id, names FROM ai_records WHERE user_id = ? AND template_id = ? ORDER BY id DESC LIMIT 5').all(userId, templateId) as { id: number; names: string | null }[]
+  for (const r of rows) {
+    const names = r.names ? (JSON.parse(r.names) as string[]) : []
+    if (!names.includes(name)) continue
+    stmt(db, 'UPDATE ai_records SET name = ? WHERE id = ?').run(label(names), r.id)
+    return
+  }
+}
+
+/**
+ * A page of the caller's records from `from` on, newest first, without those of the templates in
+ * `hidden` (fixed ids of the service's own, never the caller's input).
+ */
 export function pageRecords(
   db: Db,
   userId: number,
   from: number,
   offset: number,
   limit: number,
+  hidden: readonly number[] = [],
 ): { total: number; rows: Pick<RecordRow, 'public_id' | 'template_id' | 'name' | 'created_at'>[] } {
-  const total = (stmt(db, 'SELECT COUNT(*) AS n FROM ai_records WHERE user_id = ? AND created_at >= ?').get(userId, from) as { n: number }).n
+  const not = hidden.length ? ` AND template_id NOT IN (${hidden.map((n) => String(Math.trunc(n))).join(', ')})` : ''
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM ai_records WHERE user_id = ? AND created_at >= ?${not}`).get(userId, from) as { n: number }).n
   const rows = stmt(
     db,
-    'SELECT public_id, template_id, name, created_at FROM ai_records WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT public_id, template_id, name, created_at FROM ai_records WHERE user_id = ? AND created_at >= ?${not} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   ).all(userId, from, limit, offset) as Pick<RecordRow, 'public_id' | 'template_id' | 'name' | 'created_at'>[]
   return { total, rows }
 }

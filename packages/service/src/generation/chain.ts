@@ -89,7 +89,14 @@ export function evaluationStep(fullName: string, pillars?: string[]): StepOutput
     lines.push(source.text)
     record[SOURCE_KEY] = source.text
   }
-  return { data: JSON.stringify(record), lines, name: `综合评估 ${fullName}`, source: {} }
+  const scores = (['人格', '地格', '总格'] as const).map((k) => `${k}${g.scores[k]}`).join(' ')
+  return { data: JSON.stringify(record), lines, name: `取名 ${fullName} ${scores}`, source: {} }
+}
+
+/** The candidates' record, once one of them was shown: that one first. */
+export const shownLabel = (shown: string, names: readonly string[]): string => {
+  const others = names.filter((n) => n !== shown)
+  return `生成名字 ${shown}${others.length ? `（另有${others.join('、')}）` : ''}`
 }
 
 /** The strokes as counted, with the traditional form where it differs. */

@@ -4,9 +4,9 @@ import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
 import { groupCommit } from '../db/index.js'
 import { readEntitlement, spendCharacters, useFreeTest } from '../db/equity.js'
-import { findByPayload, insertRecord, latestSourceOf, namesOfLines } from '../db/records.js'
+import { findByPayload, insertRecord, latestSourceOf, markShown, namesOfLines } from '../db/records.js'
 import { bad, ok, ServiceError } from '../errors.js'
-import type { StepOutput } from '../generation/chain.js'
+import { shownLabel, type StepOutput } from '../generation/chain.js'
 import { engineFor } from '../generation/engine.js'
 import { checkAllowed, FREE_TESTS, quotaError } from '../generation/rules.js'
 import { impliedAt, servedAt, type Earlier, type Route } from '../generation/templates.js'
@@ -97,6 +97,8 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     if (!def.cost) {
       const out = compose()
       await commit(userId, id, 0, 'none', record(out), now)
+      // the candidates' record names the one the screen showed and had evaluated
+      if (id === TEMPLATE.evaluation) markShown(ctx.db, userId, TEMPLATE.candidates, fields.name!, (names) => shownLabel(fields.name!, names))
       return ok(out.data)
     }
     // the charge itself refuses a short quota with 4004; the step is composed after it, in the

@@ -1,4 +1,4 @@
-import { API, type AiRecord, type AiRecordItem, type Paged } from '@vellora/contract'
+import { API, TEMPLATE, type AiRecord, type AiRecordItem, type Paged } from '@vellora/contract'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { optionalUser, requireUser } from '../auth.js'
@@ -9,6 +9,8 @@ import { boundBody, fieldsOf, wholeNumber } from '../validation.js'
 
 export const MAX_PAGE_SIZE = 100
 
+const CHAIN_STEPS = [TEMPLATE.birthChart, TEMPLATE.tenGods, TEMPLATE.fiveElements, TEMPLATE.candidates]
+
 export default function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(API.recordList.path, async (req) => {
     const now = ctx.now()
@@ -18,7 +20,8 @@ export default function recordsRoutes(app: FastifyInstance, ctx: ServiceContext)
     const type = wholeNumber(body, 'type', '时间范围', 1, 4, 2) as 1 | 2 | 3 | 4
     const pageNo = wholeNumber(body, 'pageNo', '页码', 1, 100000, 1)
     const pageSize = wholeNumber(body, 'pageSize', '每页条数', 1, MAX_PAGE_SIZE, 30)
-    const { total, rows } = pageRecords(ctx.db, userId, periodStart(type, now), (pageNo - 1) * pageSize, pageSize)
+    // a personal name's run is listed once, by its evaluation; its earlier steps stay open by id
+    const { total, rows } = pageRecords(ctx.db, userId, periodStart(type, now), (pageNo - 1) * pageSize, pageSize, CHAIN_STEPS)
     const data: Paged<AiRecordItem> = {
       total,
       resultList: rows.map((r) => ({ id: r.public_id, templateId: r.template_id, name: r.name, createTime: formatShanghai(r.created_at) })),
