@@ -63,3 +63,59 @@ describe('chat engine', () => {
     expect(res.data.result[0]).toContain('明天会下雨吗')
   })
 })
+
+describe('proposals of a chat model', () => {
+  const answer = (names: { name: string; reason: string }[]) => '```json\n' + JSON.stringify({ names }) + '\n```'
+  const PET = { templateId: '9', sex: '', type: '猫', namingStyle: '可爱', expect: '' }
+  const PRODUCT = { templateId: '11', marketPositioning: '高端', industry: '商业/服务业/个体经营', userPositioning: '女性', style: '', expect: '', fixedText: '', fixedPosition: '', memorability: '', searchability: '', industryText: '' }
+  const COMPANY = { templateId: '10', date: '', scale: '20-99人', city: '广东省广州市天河区', industry: '计算机/互联网/通信', type: '', expect: '', fixedText: '', fixedPosition: '', industryText: '' }
+
+  it.each([
+    ['pet: unknown characters, a pun and a wrong stroke count', PET, [
+      { name: '𪚥𪚥', reason: '好听' },
+      { name: '杨伟', reason: '响亮' },
+      { name: '豆豆', reason: '「豆」9画，圆圆的像豆子' },
+      { name: '团子', reason: '软软糯糯像团子' },
+    ], { kept: ['豆豆', '团子'], gone: ['𪚥𪚥', '杨伟'], dropped: '9画', said: '软软糯糯像团子' }],
+    ['product: a known brand', PRODUCT, [
+      { name: '华为', reason: '大气' },
+      { name: '悦颜', reason: '让女性悦己焕颜' },
+    ], { kept: ['悦颜'], gone: ['华为'], said: '让女性悦己焕颜' }],
+    ['company: a brand, and a 字号 put into the service form', COMPANY, [
+      { name: '腾讯', reason: '知名' },
+      { name: '广州云帆科技有限公司', reason: '云端扬帆' },
+    ], { kept: ['广州云帆科技有限公司'], gone: ['广州腾讯科技有限公司'], said: '云端扬帆' }],
+  ])('%s', async (_n, form, names, want) => {
+    const chat = await fakeChat(0, answer(names))
+    app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
+    const u = addUser(app)
+    const res = await post(app, API.takeName.path, form, u.token)
+    expect(res.code).toBe(0)
+    const lines = res.data.result as string[]
+    expect(lines).toHaveLength(5)
+    for (const k of want.kept) expect(lines.some((l) => l.includes(`${k}：`)), k).toBe(true)
+    for (const g of want.gone) expect(lines.some((l) => l.includes(g)), g).toBe(false)
+    if ('dropped' in want) expect(lines.join('')).not.toContain(want.dropped)
+    expect(lines.join('')).toContain(want.said)
+    // the model was asked for JSON
+    expect(chat.seen[0]!.body.messages[0].content).toContain('JSON')
+  })
+
+  it('gives the offline names for an answer that is no JSON', async () => {
+    const chat = await fakeChat(0, '豆豆，团子，还有咪咪')
+    app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
+    const u = addUser(app)
+    const res = await post(app, API.takeName.path, PET, u.token)
+    expect(res.code).toBe(0)
+    expect((res.data.result as string[]).every((l) => /^\d\. \p{Script=Han}+：/u.test(l))).toBe(true)
+  })
+
+  it('drops a reading line that states a grid other than the computed one', async () => {
+    // 王 4 浩 11: 人格 15
+    const chat = await fakeChat(0, '王浩的人格为15，吉\n王浩的人格为22，凶\n「浩」属火\n浩然正气')
+    app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
+    const u = addUser(app)
+    const res = await post(app, API.takeName.path, reading, u.token)
+    expect(res.data.result).toEqual(['王浩的人格为15，吉', '浩然正气'])
+  })
+})

@@ -8,6 +8,7 @@ import { charFacts, poolChar } from './chars.js'
 import { strokesLine } from './chain.js'
 import { assess, strengthLine } from './naming.js'
 import { sourceOf } from './sources.js'
+import type { Claims } from './proposals.js'
 import type { Fields } from '../validation.js'
 
 export interface Composed {
@@ -18,6 +19,8 @@ export interface Composed {
   facts: string[]
   /** The names proposed, kept with the record for a reading of them. */
   names?: string[]
+  /** Computed facts that a chat engine's lines must agree with. */
+  claims?: Claims
 }
 
 const short = (s: string, n = 12): string => ([...s].length > n ? [...s].slice(0, n).join('') + '…' : s)
@@ -93,7 +96,7 @@ export function nameReading(fields: Fields): Composed {
   const ren = luckOf(g.numbers['人格'])
   lines.push(ren === '吉' ? '人格为主运，数理吉祥，性格稳健，易得人缘与机遇。' : ren === '半吉' ? '人格数理吉凶参半，凡事稳中求进为宜。' : '人格数理为凶，宜以勤补拙、广结善缘，化压力为动力。')
   if (fields.placeOfBirth) lines.push(`生于${fields.placeOfBirth}，地灵人杰，名字宜与乡土情怀相呼应。`)
-  return { lines, name: `名字解读 ${short(name, 8)}`, facts: lines }
+  return { lines, name: `名字解读 ${short(name, 8)}`, facts: lines, claims: { grid: g.numbers, dayMaster: strength?.dayMaster } }
 }
 
 const GENERATED = { pet: '宠物名', company: '公司名', product: '产品名' } as const

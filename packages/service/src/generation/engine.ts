@@ -5,6 +5,7 @@ import type { Fields } from '../validation.js'
 import { shanghaiDay } from '../clock.js'
 import { seeded } from './random.js'
 import { TEMPLATES } from './templates.js'
+import { contradicts, mergeProposals, parseProposals, PROPOSING, type Rejection } from './proposals.js'
 
 /** Writes the lines of one generation. */
 export interface Engine {
@@ -38,6 +39,19 @@ function userPrompt(templateId: TemplateId, fields: Fields, facts: string[]): st
   return `任务：${TEMPLATE_TITLES[templateId]}\n用户填写：\n${given || '（无）'}\n已计算的事实：\n${facts.join('\n')}\n请在这些事实的基础上写出结果。`
 }
 
+const PROPOSAL_PROMPT =
+  '你是一位精通中外命名与品牌命名的写作助手。请只输出一个JSON对象，不要输出其他文字：' +
+  '{"names":[{"name":"名字","reason":"一句简体中文，说明它为何适合用户所填的要求"}]}。' +
+  '外国名写成“原文 中文译名”；公司名只给两个字的字号；不得使用已有知名品牌，不要写笔画、五行等数字事实。'
+
+function proposalPrompt(templateId: TemplateId, fields: Fields, count: number): string {
+  const given = Object.entries(fields)
+    .filter(([, v]) => v !== '')
+    .map(([k, v]) => `${k}: ${v}`)
+    .join('\n')
+  return `任务：${TEMPLATE_TITLES[templateId]}，给出${count}个候选\n用户填写：\n${given || '（无）'}`
+}
+
 function linesOf(content: string): string[] {
   return content
     .split(/\r?\n/)
@@ -48,12 +62,18 @@ function linesOf(content: string): string[] {
 }
 
 /** Asks an OpenAI-compatible chat endpoint; any failure or time-out falls back to the offline lines. */
-export function llmEngine(settings: LlmSettings, fetchImpl: typeof fetch = fetch, onFallback?: (why: string) => void): Engine {
+export function llmEngine(
+  settings: LlmSettings,
+  fetchImpl: typeof fetch = fetch,
+  onFallback?: (why: string) => void,
+  onRejected?: (templateId: TemplateId, rejected: Partial<Record<Rejection, number>>) => void,
+): Engine {
   const url = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`
   return {
     kind: 'llm',
     async write(templateId, fields, now, names) {
       const offline = await offlineEngine.write(templateId, fields, now, names)
+      const proposing = PROPOSING.includes(templateId) && (offline.names?.length ?? 0) > 0
       try {
         const res = await fetchImpl(url, {
           method: 'POST',
@@ -61,10 +81,15 @@ export function llmEngine(settings: LlmSettings, fetchImpl: typeof fetch = fetch
           body: JSON.stringify({
             model: settings.model,
             temperature: 0.8,
-            messages: [
-              { role: 'system', content: SYSTEM_PROMPT },
-              { role: 'user', content: userPrompt(templateId, fields, offline.facts) },
-            ],
+            messages: proposing
+              ? [
+                  { role: 'system', content: PROPOSAL_PROMPT },
+                  { role: 'user', content: proposalPrompt(templateId, fields, offline.names!.length) },
+                ]
+              : [
+                  { role: 'system', content: SYSTEM_PROMPT },
+                  { role: 'user', content: userPrompt(templateId, fields, offline.facts) },
+                ],
           }),
           signal: AbortSignal.timeout(settings.timeoutMs),
         })
@@ -72,7 +97,14 @@ export function llmEngine(settings: LlmSettings, fetchImpl: typeof fetch = fetch
         const body = (await res.json()) as { choices?: { message?: { content?: unknown } }[] }
         const content = body.choices?.[0]?.message?.content
         if (typeof content !== 'string') throw new Error('no content')
-        const lines = linesOf(content)
+        if (proposing) {
+          // the model's names pass the offline rules or give way to the offline ones
+          const merged = mergeProposals(templateId, fields, offline, parseProposals(content))
+          onRejected?.(templateId, merged.rejected)
+          return merged.composed
+        }
+        // a line that states a fact other than the computed one is dropped
+        const lines = linesOf(content).filter((l) => !contradicts(l, offline.claims))
         if (!lines.length) throw new Error('empty content')
         return { ...offline, lines }
       } catch (err) {
