@@ -142,3 +142,27 @@ for (const [kind, write, form] of OTHER) {
   }
   console.log(`${kind}: ${seen.size} distinct of ${total} names over 100 tries (${((performance.now() - t) / 100).toFixed(2)} ms a try)`)
 }
+
+// with a chat endpoint configured, the same forms through it: how many of its proposals each rule refuses
+if (process.env.LLM_BASE_URL) {
+  const { llmEngine } = await import('../packages/service/src/generation/engine.js')
+  const { TEMPLATE } = await import('../packages/contract/src/index.js')
+  const ids = { foreign: TEMPLATE.foreignName, pet: TEMPLATE.petName, company: TEMPLATE.companyName, product: TEMPLATE.productName } as const
+  for (const [kind, , form] of OTHER) {
+    const refused: Record<string, number> = {}
+    let asked = 0
+    const engine = llmEngine(
+      { baseUrl: process.env.LLM_BASE_URL, apiKey: process.env.LLM_API_KEY ?? '', model: process.env.LLM_MODEL ?? '', timeoutMs: 30_000 },
+      fetch,
+      undefined,
+      (_t, rejected) => {
+        for (const [why, n] of Object.entries(rejected)) refused[why] = (refused[why] ?? 0) + (n ?? 0)
+      },
+    )
+    for (let i = 0; i < 100; i++) {
+      await engine.write(ids[kind], form, Date.now())
+      asked += 5
+    }
+    console.log(`${kind} proposals of the chat model refused: ${Object.entries(refused).map(([why, n]) => `${why} ${((100 * n) / asked).toFixed(1)}%`).join(', ') || 'none'} (of about ${asked})`)
+  }
+} else console.log('chat model proposals: LLM_BASE_URL is not set, so none were asked for')
