@@ -404,7 +404,9 @@ export function productNames(w: ProductWishes, rng: Rng, count = 5): ProductName
   const industry = charsOf(w.industry === '其他' && w.industryText ? w.industryText : w.industry)
   const pool = [...audience, ...positioning, ...industry.slice(0, 30), ...general]
   const asked = (c: Meaningful): boolean => audience.includes(c as ProductChar) || positioning.includes(c as ProductChar)
-  const weight = (a: Meaningful, b: Meaningful): number => (asked(a) || asked(b) ? 4 : 1) * (asked(a) && asked(b) ? 0.5 : 1)
+  // a word says something of the audience or the positioning when the user gave one
+  const anyAsked = audience.length + positioning.length > 0
+  const weight = (a: Meaningful, b: Meaningful): number => (asked(a) || asked(b) ? 4 : anyAsked ? 0.1 : 1) * (asked(a) && asked(b) ? 0.5 : 1)
   return words(pool, w.fixedText, w.fixedPosition, weight, count, rng).map((word) => {
     const reasons = word.chars.filter((c) => c.meaning).map((c) => `「${c.char}」${c.meaning}`)
     if (word.chars.some((c) => audience.includes(c as ProductChar))) reasons.push(`面向${w.userPositioning}`)
