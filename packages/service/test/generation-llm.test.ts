@@ -119,3 +119,20 @@ describe('proposals of a chat model', () => {
     expect(res.data.result).toEqual(['王浩的人格为15，吉', '浩然正气'])
   })
 })
+
+describe('candidates a chat model proposes for the name chain', () => {
+  it('keeps the ones that pass every rule and drops a pun and unknown characters', async () => {
+    const { propose } = await import('../src/generation/naming.js')
+    const { seeded } = await import('../src/generation/random.js')
+    const good = propose({ surname: '杨', sex: '男', double: false, fixedText: '', fixedPosition: '' }, seeded('good'))[0]!.given
+    const chat = await fakeChat(0, JSON.stringify({ names: [{ name: '伟', reason: '' }, { name: '𪚥', reason: '' }, { name: `杨${good}`, reason: '' }, { name: '浩然', reason: '' }] }))
+    app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
+    const u = addUser(app)
+    const res = await post(app, API.personalName.path, { templateId: '15', surname: '杨', sex: '男', nameType: '单名', fixedText: '', fixedPosition: '' }, u.token)
+    expect(res.code).toBe(0)
+    const names = res.data as string[]
+    expect(names).toContain(`杨${good}`)
+    for (const bad of ['杨伟', '杨𪚥', '杨浩然']) expect(names).not.toContain(bad)
+    expect(chat.seen[0]!.body.messages[1].content).toContain('姓杨')
+  })
+})

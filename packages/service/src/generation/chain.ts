@@ -66,8 +66,8 @@ export function checkCandidateFields(f: CandidateFields): void {
 
 const failed = (p: Proposal): string => p.assessment.checks.filter((c) => !c.passed).map((c) => c.rule).join('、')
 
-export function candidateStep(f: CandidateFields, pillars: string[] | undefined, rng: Rng): StepOutput {
-  const found = propose({ ...f, pillars }, rng)
+export function candidateStep(f: CandidateFields, pillars: string[] | undefined, rng: Rng, suggested?: readonly string[]): StepOutput {
+  const found = propose({ ...f, pillars, suggested }, rng)
   const names = found.map((c) => c.name)
   const lines = found.map((c) => {
     const n = c.assessment.numbers

@@ -5,6 +5,7 @@ import type { Fields } from '../validation.js'
 import { shanghaiDay } from '../clock.js'
 import { seeded } from './random.js'
 import { TEMPLATES } from './templates.js'
+import { dayMasterStrength } from './chart.js'
 import { contradicts, mergeProposals, parseProposals, PROPOSING, type Rejection } from './proposals.js'
 
 /** Writes the lines of one generation. */
@@ -12,6 +13,8 @@ export interface Engine {
   readonly kind: 'offline' | 'llm'
   /** `names`: for a reading of generated names, the names that generation proposed. */
   write(templateId: TemplateId, fields: Fields, now: number, names?: readonly string[]): Promise<Composed>
+  /** Given names for the name chain's candidates, for the step to check; none offline. */
+  suggestGiven?(fields: Fields, pillars: readonly string[] | undefined): Promise<string[]>
 }
 
 export const offlineEngine: Engine = {
@@ -71,6 +74,27 @@ export function llmEngine(
   const url = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`
   return {
     kind: 'llm',
+    async suggestGiven(fields, pillars) {
+      try {
+        const strength = pillars ? dayMasterStrength(pillars) : undefined
+        const ask = `任务：为姓${fields.surname}的${fields.sex || '孩子'}取${fields.nameType === '双名' || fields.nameType === '双字' ? '两' : '一'}个字的名，给出8个候选（name只写名，不带姓）${fields.fixedText ? `，名中须含「${fields.fixedText}」` : ''}${strength ? `；八字${pillars!.join(' ')}，喜用神${strength.useful.join('、')}` : ''}`
+        const res = await fetchImpl(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.apiKey}` },
+          body: JSON.stringify({ model: settings.model, temperature: 0.8, messages: [{ role: 'system', content: PROPOSAL_PROMPT }, { role: 'user', content: ask }] }),
+          signal: AbortSignal.timeout(settings.timeoutMs),
+        })
+        if (!res.ok) throw new Error(`status ${res.status}`)
+        const body = (await res.json()) as { choices?: { message?: { content?: unknown } }[] }
+        const content = body.choices?.[0]?.message?.content
+        const proposals = typeof content === 'string' ? parseProposals(content) : undefined
+        if (!proposals) throw new Error('no proposals')
+        return proposals.map((p) => p.name.replace(new RegExp(`^${fields.surname}`), ''))
+      } catch (err) {
+        onFallback?.(err instanceof Error ? err.name === 'TimeoutError' ? 'timeout' : err.message : 'failed')
+        return []
+      }
+    },
     async write(templateId, fields, now, names) {
       const offline = await offlineEngine.write(templateId, fields, now, names)
       const proposing = PROPOSING.includes(templateId) && (offline.names?.length ?? 0) > 0

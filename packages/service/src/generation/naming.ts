@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { dayMasterStrength, type Strength } from './chart.js'
-import { factsOf, namePool, poolChar, surnameFacts, type CharFacts, type Element, type PoolChar, type Surname } from './chars.js'
+import { charFacts, factsOf, namePool, poolChar, surnameFacts, type CharFacts, type Element, type PoolChar, type Surname } from './chars.js'
 import { gridNumbers, luckOf, numberElement, type GridKey } from './grid.js'
 import type { Rng } from './random.js'
 import { hasSource, sourceOf } from './sources.js'
@@ -174,6 +174,21 @@ export interface ProposalRequest {
   fixedPosition: string
   /** The chart's pillars, when the user has one. */
   pillars?: readonly string[]
+  /** Given names a chat model proposed: those that pass every rule come first. */
+  suggested?: readonly string[]
+}
+
+/** A suggested given name as a draft, or why it cannot be one. */
+export function checkSuggestion(req: ProposalRequest, given: string, wanted: readonly Element[]): { draft: Draft } | { rejected: 'format' | 'data' | 'rule' } {
+  const chars = [...given]
+  if (!/^\p{Script=Han}+$/u.test(given) || chars.length !== (req.double ? 2 : 1)) return { rejected: 'format' }
+  if (req.fixedText && !chars.includes(req.fixedText)) return { rejected: 'format' }
+  const facts = chars.map((c) => charFacts(c))
+  if (facts.some((f) => !f)) return { rejected: 'data' }
+  const surname = surnameFacts(req.surname)
+  const draft = draftOf(surname, facts as CharFacts[], given)
+  draft.assessment = assess(draft, wanted)
+  return draft.assessment.passed ? { draft } : { rejected: 'rule' }
 }
 
 const suitsSex = (mark: string | undefined, sex: string): boolean => (sex === '男' ? mark !== 'f' : sex === '女' ? mark !== 'm' : true)
@@ -251,7 +266,13 @@ export function propose(req: ProposalRequest, rng: Rng, count = 5): Proposal[] {
   const wanted = strength?.useful ?? []
   const d = drawerFor(req.sex, wanted)
   // the editor's names first: every one that passes is a candidate
-  const picked = req.double && !fixed ? pickedFor(surname, req.sex, wanted, d) : NO_GROUPS
+  const suggested: Draft[] = []
+  for (const g of req.suggested ?? []) {
+    const r = checkSuggestion(req, g, wanted)
+    if ('draft' in r && !suggested.some((x) => x.text === r.draft.text)) suggested.push(r.draft)
+  }
+  // the model's names that pass, then the editor's
+  const picked = [suggested.slice(0, 3), ...(req.double && !fixed ? pickedFor(surname, req.sex, wanted, d) : NO_GROUPS)]
   const drawn = fixed ? grouped(drawNames(surname, req, fixed, wanted, d, rng, count), req.double) : drawnFor(surname, req, wanted, d, rng, count)
   // the editor's names, those with a classical line first, then drawn ones with a line, then the
   // rest; single names that stand alone before those only the whole pool gave; no character

@@ -43,6 +43,8 @@ export interface Earlier {
   chartOfTenGods(answer: string): string[] | undefined
   /** The chart of the user's latest birth-chart step. */
   latestChart(): string[] | undefined
+  /** Given names a chat model proposed for this step, checked by the step itself. */
+  suggested?: readonly string[]
 }
 
 /** A step of the name chain, answered with its `data` alone. */
@@ -199,7 +201,7 @@ export const TEMPLATES: Readonly<Record<TemplateId, TemplateDef>> = {
       fixedText: FIXED_TEXT,
       fixedPosition: FIXED_POSITION,
     },
-    (f, earlier, rng) => candidateStep(candidateFields(f), earlier.latestChart(), rng),
+    (f, earlier, rng) => candidateStep(candidateFields(f), earlier.latestChart(), rng, earlier.suggested),
     NAME_COST,
     (f) => checkCandidateFields(candidateFields(f)),
   ),

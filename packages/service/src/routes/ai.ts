@@ -91,6 +91,11 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       chartOfTenGods: (answer) => storedPillars(findByPayload(ctx.db, userId, TEMPLATE.tenGods, answer)?.source ?? null),
       latestChart: () => storedPillars(latestSourceOf(ctx.db, userId, TEMPLATE.birthChart)),
     }
+    // a chat model may propose candidates; the step holds them to its rules
+    if (id === TEMPLATE.candidates && engine.suggestGiven) {
+      checkAllowed(id, entitlement(userId), now)
+      earlier.suggested = await engine.suggestGiven(fields, earlier.latestChart())
+    }
     const record = (out: StepOutput): Rec =>
       def.answer === 'text' ? { name: out.name, lines: out.lines, payload: out.data as string, source: out.source } : { name: out.name, lines: out.lines, names: out.data as string[] }
     const compose = (): StepOutput => def.step(fields, earlier, Math.random)
