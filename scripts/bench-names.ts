@@ -51,6 +51,8 @@ let refusals = 0
 const candidates = { free: 0, fixed: 0 }
 const allPass = { free: 0, fixed: 0 }
 const shownFail = { free: 0, fixed: 0 }
+// a shown name that fails while one that passes was sent: what the order of the answer must prevent
+const shownFailAvoidable = { free: 0, fixed: 0 }
 const chains = { free: 0, fixed: 0 }
 let doubles = 0
 let doublesSourced = 0
@@ -90,17 +92,22 @@ for (let i = 0; i < CHAINS; i++) {
   const wanted = dayMasterStrength(pillars).useful
   const kind = fields.fixedText ? 'fixed' : 'free'
   chains[kind]++
+  let anyPass = false
   for (const n of names) {
     const { surname, given } = splitName(n)
     const a = assess({ full: n, surname, given: factsOf(given) }, wanted)
     tally(kind, a.checks)
     candidates[kind]++
     if (a.passed) allPass[kind]++
+    anyPass ||= a.passed
   }
   // the screen's pick: never the first or the last of three or more
   const name = names[Math.floor(rng() * (names.length - 2)) + 1] ?? names[0]!
   const { surname, given } = splitName(name)
-  if (!assess({ full: name, surname, given: factsOf(given) }, wanted).passed) shownFail[kind]++
+  if (!assess({ full: name, surname, given: factsOf(given) }, wanted).passed) {
+    shownFail[kind]++
+    if (anyPass) shownFailAvoidable[kind]++
+  }
   shown.set(name, (shown.get(name) ?? 0) + 1)
   if ([...given].length === 2) {
     doubles++
@@ -117,7 +124,7 @@ const p = (xs: number[], q: number): number => {
 }
 console.log(`chains ${CHAINS}: completed ${completed}, refused for missing data ${refusals}`)
 for (const kind of ['free', 'fixed'] as const) {
-  console.log(`${kind === 'free' ? 'no fixed character' : 'a fixed character'}: ${chains[kind]} chains, ${candidates[kind]} candidates, passing every rule ${pct(allPass[kind], candidates[kind])}; shown names failing a rule ${shownFail[kind]}`)
+  console.log(`${kind === 'free' ? 'no fixed character' : 'a fixed character'}: ${chains[kind]} chains, ${candidates[kind]} candidates, passing every rule ${pct(allPass[kind], candidates[kind])}; shown names failing a rule ${shownFail[kind]}, of them while a passing one was sent ${shownFailAvoidable[kind]}`)
   for (const [rule, [ok, all]] of Object.entries(rulePass[kind])) console.log(`  ${rule}: ${pct(ok, all)} of ${all}`)
 }
 console.log(`shown names: ${shown.size} distinct of ${completed}; most repeated ${Math.max(...shown.values())}×`)
