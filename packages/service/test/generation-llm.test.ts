@@ -136,3 +136,13 @@ describe('candidates a chat model proposes for the name chain', () => {
     expect(chat.seen[0]!.body.messages[1].content).toContain('姓杨')
   })
 })
+
+describe('lines a chat model writes', () => {
+  it('lose the characters that hide or turn text around', async () => {
+    const chat = await fakeChat(0, '\u202E名字寓意好\u202C\n浩\u200B然\u0085正气\u2028\n\u0007')
+    app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
+    const u = addUser(app)
+    const res = await post(app, API.takeName.path, reading, u.token)
+    expect(res.data.result).toEqual(['名字寓意好', '浩然正气'])
+  })
+})

@@ -6,7 +6,7 @@ import { shanghaiDay } from '../clock.js'
 import { seeded } from './random.js'
 import { TEMPLATES } from './templates.js'
 import { dayMasterStrength } from './chart.js'
-import { contradicts, mergeProposals, parseProposals, PROPOSING, type Rejection } from './proposals.js'
+import { cleanText, contradicts, mergeProposals, parseProposals, PROPOSING, type Rejection } from './proposals.js'
 
 /** Writes the lines of one generation. */
 export interface Engine {
@@ -58,7 +58,7 @@ function proposalPrompt(templateId: TemplateId, fields: Fields, count: number): 
 function linesOf(content: string): string[] {
   return content
     .split(/\r?\n/)
-    .map((l) => l.replace(/^[#*>\s]+/, '').replace(/\*\*/g, '').trim())
+    .map((l) => cleanText(l).replace(/^[#*>\s]+/, '').replace(/\*\*/g, '').trim())
     .filter(Boolean)
     .slice(0, 20)
     .map((l) => ([...l].length > 300 ? [...l].slice(0, 300).join('') : l))

@@ -4,7 +4,7 @@ import type { Composed } from './compose.js'
 import { gridNumbers, luckOf, type GridKey } from './grid.js'
 import { brandIn, cityShort, industryWord } from './names.js'
 import { punOf } from './naming.js'
-import type { Fields } from '../validation.js'
+import { withoutHidden, type Fields } from '../validation.js'
 
 // What a chat model proposes is held to the offline rules: its names must be ones the tables can
 // count and that pass the kind's checks, and a line of its that states a fact other than the
@@ -30,13 +30,19 @@ export function parseProposals(content: string): Proposal[] | undefined {
     if (!Array.isArray(v.names)) return undefined
     return v.names
       .filter((n): n is { name: unknown; reason?: unknown } => typeof n === 'object' && n !== null)
-      .map((n) => ({ name: typeof n.name === 'string' ? n.name.trim() : '', reason: typeof n.reason === 'string' ? n.reason.trim() : '' }))
+      .map((n) => ({ name: typeof n.name === 'string' ? cleanText(n.name) : '', reason: typeof n.reason === 'string' ? cleanText(n.reason) : '' }))
   } catch {
     return undefined
   }
 }
 
 const HAN = /^\p{Script=Han}+$/u
+/**
+ * A model's text as the result screen may show it: without bidirectional controls and invisible
+ * characters (a U+202E would turn the text around), C0 and C1 controls, line and paragraph
+ * separators, or lone surrogates.
+ */
+export const cleanText = (s: string): string => withoutHidden(s).replace(/[\u0000-\u001F\u007F-\u009F\u2028\u2029\p{Cs}]/gu, '').trim()
 const known = (text: string): boolean => [...text].every((c) => charFacts(c) !== undefined)
 
 /** The form a company name takes here, from the 字号 alone: city, 字号, industry, form. */
