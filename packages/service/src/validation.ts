@@ -28,15 +28,18 @@ const longerThan = (s: string, max: number): boolean => s.length > max && charCo
 
 export const HAN = /^\p{Script=Han}+$/u
 
-/** Control characters; tab and line breaks allowed only where `breaks` is set. */
+/** Control characters of C0 and C1 and the line and paragraph separators; tab and line breaks allowed only where `breaks` is set. */
 export function hasControl(s: string, breaks = false): boolean {
   for (const ch of s) {
     const c = ch.codePointAt(0)!
     if (breaks && (c === 9 || c === 10 || c === 13)) continue
-    if (c < 32 || c === 127) return true
+    if (c < 32 || (c >= 127 && c <= 159) || c === 0x2028 || c === 0x2029) return true
   }
   return false
 }
+
+/** A free text's C1 controls and separators, which show as nothing or break lines where none was typed. */
+const STRAY = /[\u0080-\u009F\u2028\u2029]/g
 
 /**
  * Text that is not well-formed: a lone surrogate, which SQLite would keep as bytes that read back
@@ -197,7 +200,9 @@ export function text(form: Form, key: string, label: string, rule: TextBounds): 
     if (rule.required) throw bad(missing)
     return undefined
   }
-  if (!rule.asSent && hasControl(v, rule.multiline)) throw bad(`${label}含有无效字符`)
+  // a free text of several lines keeps what it says without them; any other text is refused
+  if (rule.multiline) v = v.replace(STRAY, '')
+  if ((!rule.asSent || rule.name) && hasControl(v, rule.multiline)) throw bad(`${label}含有无效字符`)
   if (rule.name && hasHidden(v)) throw bad(`${label}不能含有不可见或改变文字方向的字符`)
   if (longerThan(v, rule.max)) throw bad(`${label}不能超过${rule.max}个字`)
   if (rule.required && !v.trim()) throw bad(missing)

@@ -291,6 +291,8 @@ describe('profile', () => {
     ['a date before 1920', { dateOfBirth: '1919-12-31 23:59:59' }, '出生日期须在1920年至2026年之间'],
     ['a 21-character name', { name: '张'.repeat(21) }, '姓名不能超过20个字'],
     ['a line break in the city', { city: '广州\n市' }, '城市含有无效字符'],
+    ['a C1 control in the name', { name: '王\u0085五' }, '姓名含有无效字符'],
+    ['a paragraph separator in the city', { city: '广州\u2029市' }, '城市含有无效字符'],
   ])('refuses %s and changes nothing', async (_n, fields, message) => {
     await start()
     const token = await register()

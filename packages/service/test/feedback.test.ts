@@ -115,6 +115,15 @@ describe('image upload', () => {
 })
 
 describe('feedback', () => {
+  it('keeps what a report says without its C1 controls and separators', async () => {
+    await start()
+    const token = await signUp()
+    expect(await form(API.feedbackAdd.path, { content: '卡\u0085顿\u2028严重', type: '1' }, token)).toMatchObject({ code: 0 })
+    expect(feedbackOf(app!.ctx.db, 1)[0]).toMatchObject({ content: '卡顿严重' })
+    // the contact is no free text: refused
+    expect(await form(API.feedbackAdd.path, { content: '卡顿', contactWay: 'qq\u0085 1', type: '1' }, token)).toMatchObject({ code: 1001, message: '联系方式含有无效字符' })
+  })
+
   it('stores a report with the user\'s own images', async () => {
     await start()
     const token = await signUp()
