@@ -14,8 +14,8 @@ export interface ServiceSettings {
   assetsDir: string
   /** Words refused with 2005 in any generation field. */
   sensitiveWords: string[]
-  /** OpenAI-compatible chat endpoint; the offline engine when unset. */
-  llm?: { baseUrl: string; apiKey: string; model: string; timeoutMs: number } | undefined
+  /** OpenAI-compatible chat endpoint; the offline engine when unset. `chargeFallback`: lines the offline engine wrote because the model failed are charged too (not by default). */
+  llm?: { baseUrl: string; apiKey: string; model: string; timeoutMs: number; chargeFallback?: boolean } | undefined
 }
 
 /** What every route module gets besides the Fastify instance. */

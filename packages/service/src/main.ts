@@ -35,6 +35,7 @@ async function serve(): Promise<void> {
         apiKey: env.LLM_API_KEY ?? '',
         model: env.LLM_MODEL ?? 'gpt-4o-mini',
         timeoutMs: Number(env.LLM_TIMEOUT_MS ?? 20000),
+        chargeFallback: env.LLM_CHARGE_FALLBACK === '1',
       }
     : undefined
   const app = await buildApp({

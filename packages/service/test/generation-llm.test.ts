@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { API } from '@vellora/contract'
-import { addUser, makeApp, post, type App } from './generation-helpers.js'
+import { addUser, makeApp, post, userRow, type App } from './generation-helpers.js'
 
 let app: App | undefined
 let fake: FastifyInstance | undefined
@@ -101,13 +101,16 @@ describe('proposals of a chat model', () => {
     expect(chat.seen[0]!.body.messages[0].content).toContain('JSON')
   })
 
-  it('gives the offline names for an answer that is no JSON', async () => {
+  it('gives the offline names for an answer that is no JSON, and says so', async () => {
     const chat = await fakeChat(0, '豆豆，团子，还有咪咪')
     app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
     const u = addUser(app)
     const res = await post(app, API.takeName.path, PET, u.token)
     expect(res.code).toBe(0)
-    expect((res.data.result as string[]).every((l) => /^\d\. \p{Script=Han}+：/u.test(l))).toBe(true)
+    const lines = res.data.result as string[]
+    expect(lines.slice(0, -1).every((l) => /^\d\. \p{Script=Han}+：/u.test(l))).toBe(true)
+    // the user is told the model did not answer, and is not charged
+    expect(lines.at(-1)).toContain('以上内容由离线引擎生成，本次未扣除字数')
   })
 
   it('drops a reading line that states a grid other than the computed one', async () => {
@@ -144,5 +147,33 @@ describe('lines a chat model writes', () => {
     const u = addUser(app)
     const res = await post(app, API.takeName.path, reading, u.token)
     expect(res.data.result).toEqual(['名字寓意好', '浩然正气'])
+  })
+})
+
+describe('what a chat model call costs', () => {
+  const PET = { templateId: '9', sex: '', type: '猫', namingStyle: '', expect: '' }
+
+  it.each([
+    ['a slow endpoint, not charged by default', 1000, undefined, 20, '本次未扣除字数'],
+    ['a slow endpoint, charged when the setting says so', 1000, true, 18, '以上内容由离线引擎生成'],
+  ])('%s', async (_n, delay, chargeFallback, left, said) => {
+    const chat = await fakeChat(delay, '{}')
+    app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 100, chargeFallback } })
+    const u = addUser(app, { residual_degree: 20 })
+    const res = await post(app, API.takeName.path, PET, u.token)
+    expect(res.code).toBe(0)
+    expect((res.data.result as string[]).at(-1)).toContain(said)
+    expect(userRow(app, u.id).residual_degree).toBe(left)
+  })
+
+  it('reserves the quota before the call: requests beyond it make no model call', async () => {
+    const chat = await fakeChat(200, JSON.stringify({ names: [{ name: '团子', reason: '软糯' }] }))
+    app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
+    const u = addUser(app, { residual_degree: 2 })
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post(app!, API.takeName.path, PET, u.token)))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+    expect(answers.filter((a) => a.code === 4004)).toHaveLength(9)
+    expect(chat.seen).toHaveLength(1)
+    expect(userRow(app, u.id).residual_degree).toBe(0)
   })
 })

@@ -29,6 +29,11 @@ export function useFreeTest(db: Db, userId: number, allowance: number): boolean 
   return stmt(db, 'UPDATE users SET free_tests_used = free_tests_used + 1 WHERE id = ? AND free_tests_used < ?').run(userId, allowance).changes === 1
 }
 
+/** Gives a free test back, as for a generation that did not happen. */
+export function refundFreeTest(db: Db, userId: number): void {
+  stmt(db, 'UPDATE users SET free_tests_used = MAX(0, free_tests_used - 1) WHERE id = ?').run(userId)
+}
+
 export function extendMembership(db: Db, userId: number, days: number, now: number): void {
   stmt(db, 'UPDATE users SET member_end = MAX(COALESCE(member_end, 0), ?) + ? WHERE id = ?').run(now, days * 86_400_000, userId)
 }

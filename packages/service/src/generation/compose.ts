@@ -21,6 +21,8 @@ export interface Composed {
   names?: string[]
   /** Computed facts that a chat engine's lines must agree with. */
   claims?: Claims
+  /** Written offline because the chat engine failed. */
+  fellBack?: true
 }
 
 const short = (s: string, n = 12): string => ([...s].length > n ? [...s].slice(0, n).join('') + '…' : s)

@@ -123,7 +123,12 @@ export function llmEngine(
         if (typeof content !== 'string') throw new Error('no content')
         if (proposing) {
           // the model's names pass the offline rules or give way to the offline ones
-          const merged = mergeProposals(templateId, fields, offline, parseProposals(content))
+          const proposals = parseProposals(content)
+          if (!proposals) {
+            onRejected?.(templateId, { json: 1 })
+            throw new Error('no proposals')
+          }
+          const merged = mergeProposals(templateId, fields, offline, proposals)
           onRejected?.(templateId, merged.rejected)
           return merged.composed
         }
@@ -133,7 +138,7 @@ export function llmEngine(
         return { ...offline, lines }
       } catch (err) {
         onFallback?.(err instanceof Error ? err.name === 'TimeoutError' ? 'timeout' : err.message : 'failed')
-        return offline
+        return { ...offline, fellBack: true }
       }
     },
   }

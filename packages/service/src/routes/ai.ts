@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
 import { groupCommit } from '../db/index.js'
-import { readEntitlement, spendCharacters, useFreeTest } from '../db/equity.js'
+import { addCharacters, readEntitlement, refundFreeTest, spendCharacters, useFreeTest } from '../db/equity.js'
 import { findByPayload, insertRecord, latestSourceOf, markShown, namesOfLines } from '../db/records.js'
 import { bad, ok, ServiceError } from '../errors.js'
 import { shownLabel, type StepOutput } from '../generation/chain.js'
@@ -63,6 +63,23 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     })
   }
 
+  /**
+   * Takes what a generation costs before a chat model is asked, in one transaction with the check,
+   * so that requests beyond the quota never reach the model; `release` gives it back.
+   */
+  function reserve(userId: number, templateId: TemplateId, cost: number, gate: string, now: number): Promise<unknown> {
+    return groupCommit(ctx.db, () => {
+      if (gate === 'free' && !useFreeTest(ctx.db, userId, FREE_TESTS)) checkAllowed(templateId, { ...entitlement(userId), freeTestsUsed: FREE_TESTS }, now)
+      if (gate === 'cost' && !spendCharacters(ctx.db, userId, cost)) throw quotaError(entitlement(userId).residualDegree, cost)
+    })
+  }
+  function release(userId: number, cost: number, gate: string): Promise<unknown> {
+    return groupCommit(ctx.db, () => {
+      if (gate === 'free') refundFreeTest(ctx.db, userId)
+      if (gate === 'cost') addCharacters(ctx.db, userId, cost)
+    })
+  }
+
   async function generate(req: FastifyRequest, route: 'takeName' | 'test'): Promise<AiResult> {
     const { userId, body, id, def, now } = start(req, route)
     const fields = readFields(body, def, now)
@@ -74,9 +91,24 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       names = namesOfLines(ctx.db, userId, def.reads, (fields.name ?? '').split('\n'))
       if (!names) throw bad('找不到这些名字的生成记录，请重新生成后再解读')
     }
-    const composed = await engine.write(id, fields, now, names)
-    const recordId = await commit(userId, id, def.cost, gate, { name: composed.name, lines: composed.lines, names: composed.names }, now)
-    return { result: composed.lines, recordId }
+    const held = engine.kind === 'llm' && (gate === 'cost' || gate === 'free')
+    if (held) await reserve(userId, id, def.cost, gate, now)
+    let composed
+    try {
+      composed = await engine.write(id, fields, now, names)
+    } catch (err) {
+      if (held) await release(userId, def.cost, gate)
+      throw err
+    }
+    let lines = composed.lines
+    if (composed.fellBack) {
+      // the model did not answer: the user is told, and by default not charged for the offline lines
+      const free = held && !ctx.settings.llm?.chargeFallback
+      if (free) await release(userId, def.cost, gate)
+      lines = [...lines, `（AI服务暂时不可用，以上内容由离线引擎生成${free ? (gate === 'free' ? '，本次不计入免费次数' : '，本次未扣除字数') : ''}）`]
+    }
+    const recordId = await commit(userId, id, held ? 0 : def.cost, held ? 'none' : gate, { name: composed.name, lines, names: composed.names }, now)
+    return { result: lines, recordId }
   }
 
   app.post(API.takeName.path, async (req) => ok(await generate(req, 'takeName')))
@@ -91,10 +123,12 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       chartOfTenGods: (answer) => storedPillars(findByPayload(ctx.db, userId, TEMPLATE.tenGods, answer)?.source ?? null),
       latestChart: () => storedPillars(latestSourceOf(ctx.db, userId, TEMPLATE.birthChart)),
     }
-    // a chat model may propose candidates; the step holds them to its rules
-    if (id === TEMPLATE.candidates && engine.suggestGiven) {
-      checkAllowed(id, entitlement(userId), now)
-      earlier.suggested = await engine.suggestGiven(fields, earlier.latestChart())
+    // a chat model may propose candidates, the step holds them to its rules; what the step costs
+    // is taken before the model is asked
+    const held = id === TEMPLATE.candidates && engine.suggestGiven !== undefined
+    if (held) {
+      await reserve(userId, id, def.cost, 'cost', now)
+      earlier.suggested = await engine.suggestGiven!(fields, earlier.latestChart())
     }
     const record = (out: StepOutput): Rec =>
       def.answer === 'text' ? { name: out.name, lines: out.lines, payload: out.data as string, source: out.source } : { name: out.name, lines: out.lines, names: out.data as string[] }
@@ -109,11 +143,16 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     // the charge itself refuses a short quota with 4004; the step is composed after it, in the
     // same transaction, so that it reads the chart there
     let data: StepOutput['data'] = []
-    await commit(userId, id, def.cost, 'cost', () => {
-      const out = compose()
-      data = out.data
-      return record(out)
-    }, now)
+    try {
+      await commit(userId, id, held ? 0 : def.cost, held ? 'none' : 'cost', () => {
+        const out = compose()
+        data = out.data
+        return record(out)
+      }, now)
+    } catch (err) {
+      if (held) await release(userId, def.cost, 'cost')
+      throw err
+    }
     return ok(data)
   })
 }
