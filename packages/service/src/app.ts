@@ -10,7 +10,7 @@ import type { ServiceContext, ServiceSettings } from './context.js'
 import { closeDb, openDb, type Db } from './db/index.js'
 import { envelope, ServiceError, SERVICE_CODE } from './errors.js'
 import { FaultTable } from './sandbox/faults.js'
-import sandboxRoutes from './sandbox/routes.js'
+import sandboxRoutes, { isLoopback } from './sandbox/routes.js'
 import { SmsOutbox } from './sandbox/sms.js'
 import accountsRoutes from './routes/accounts.js'
 import agreementRoutes from './routes/agreement.js'
@@ -64,6 +64,16 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q)
 }
 
+/** The path with its escapes decoded; as it came when it does not decode. */
+function decodedPath(url: string): string {
+  const p = pathOf(url)
+  try {
+    return decodeURIComponent(p)
+  } catch {
+    return p
+  }
+}
+
 export function defaultSettings(over: Partial<ServiceSettings> = {}): ServiceSettings {
   return {
     dataDir: over.dataDir ?? ':memory:',
@@ -106,7 +116,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   if (settings.sandbox) {
     app.addHook('onRequest', async (req, reply) => {
-      const fault = ctx.faults.take(pathOf(req.url))
+      // by the path as the router reads it (`/%75ser/test` is `/user/test`), for local callers
+      // unless the fault says otherwise
+      const fault = ctx.faults.take(decodedPath(req.url), isLoopback(req))
       if (!fault) return
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
       if (fault.drop) {

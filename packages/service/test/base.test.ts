@@ -43,6 +43,19 @@ describe('service base', () => {
     expect(res.json().code).toBe(0)
   })
 
+  it('matches a fault on the decoded path and keeps it for local callers unless it says otherwise', async () => {
+    app = await buildApp({ sandbox: true })
+    const add = (extra: Record<string, unknown>) =>
+      app!.inject({ method: 'POST', url: '/sandbox/faults', payload: { path: API.getConfig.path, code: 3004, message: 'm', times: 1, ...extra }, remoteAddress: '127.0.0.1' })
+    const get = (url: string, remoteAddress = '127.0.0.1') => app!.inject({ method: 'GET', url, headers, remoteAddress }).then((r) => r.json().code as number)
+    await add({})
+    // a caller from elsewhere is not the test run that set it
+    expect(await get(API.getConfig.path, '10.0.0.5')).toBe(0)
+    expect(await get(API.getConfig.path.replace('/user/', '/%75ser/'))).toBe(3004)
+    await add({ anyCaller: true })
+    expect(await get(API.getConfig.path, '10.0.0.5')).toBe(3004)
+  })
+
   it.each([
     ['sandbox off, loopback', false, '127.0.0.1'],
     ['sandbox on, remote caller', true, '10.1.2.3'],

@@ -8,6 +8,8 @@ export interface Fault {
   drop?: boolean
   times?: number
   data?: unknown
+  /** Also for callers that are not on this machine; a fault is for local test runs otherwise. */
+  anyCaller?: boolean
 }
 
 export class FaultTable {
@@ -21,9 +23,9 @@ export class FaultTable {
     this.faults.length = 0
   }
 
-  /** Takes one use of the first fault for the path, if any. */
-  take(path: string): Fault | undefined {
-    const i = this.faults.findIndex((f) => f.path === path)
+  /** Takes one use of the first fault for the path that applies to this caller, if any. */
+  take(path: string, loopback: boolean): Fault | undefined {
+    const i = this.faults.findIndex((f) => f.path === path && (loopback || f.anyCaller === true))
     if (i < 0) return undefined
     const f = this.faults[i]!
     f.times = (f.times ?? 1) - 1

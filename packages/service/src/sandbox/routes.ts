@@ -40,6 +40,7 @@ function parseFault(body: unknown): Fault {
   if (times !== undefined) f.times = times
   if (typeof body.message === 'string') f.message = body.message
   if (body.drop === true) f.drop = true
+  if (body.anyCaller === true) f.anyCaller = true
   if ('data' in body) f.data = body.data
   return f
 }
