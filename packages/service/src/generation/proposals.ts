@@ -42,7 +42,8 @@ const HAN = /^\p{Script=Han}+$/u
  * characters (a U+202E would turn the text around), C0 and C1 controls, line and paragraph
  * separators, or lone surrogates.
  */
-export const cleanText = (s: string): string => withoutHidden(s).replace(/[\u0000-\u001F\u007F-\u009F\u2028\u2029\p{Cs}]/gu, '').trim()
+export const cleanText = (s: string): string => [...withoutHidden(s)].filter((ch) => !isStray(ch.codePointAt(0)!)).join('').trim()
+const isStray = (c: number): boolean => c < 32 || (c >= 127 && c <= 159) || c === 0x2028 || c === 0x2029 || (c >= 0xd800 && c <= 0xdfff)
 const known = (text: string): boolean => [...text].every((c) => charFacts(c) !== undefined)
 
 /** The form a company name takes here, from the 字号 alone: city, 字号, industry, form. */
