@@ -47,7 +47,14 @@ const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'same-origin',
   'X-Frame-Options': 'SAMEORIGIN',
+  // the app uses no camera, microphone, place or payment API of the browser
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+  'Cross-Origin-Opener-Policy': 'same-origin',
 }
+
+/** Whether a path (decoded) is one of the service's own, whose failures are answered as such. */
+const isApiPath = (path: string): boolean => path.startsWith('/user/') || path.startsWith('/sandbox/')
+const NOT_FOUND = (): ReturnType<typeof envelope> => envelope(SERVICE_CODE.notFound, '资源不存在')
 
 const YEAR_S = 365 * 24 * 3600
 
@@ -103,6 +110,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: 256 * 1024,
     // a proxy in front is not assumed: the socket's address is the caller
     trustProxy: false,
+    // an address that does not decode names nothing here
+    frameworkErrors: (err: { code?: string }, _req: FastifyRequest, reply: FastifyReply) => {
+      // answered before any hook runs: the headers go on here
+      reply.headers(SECURITY_HEADERS)
+      if (err.code === 'FST_ERR_BAD_URL') return reply.code(404).send(NOT_FOUND())
+      return reply.code(200).send(envelope(SERVICE_CODE.badRequest, '请求格式有误'))
+    },
   })
 
   await app.register(formbody, { bodyLimit: 256 * 1024 })
@@ -150,6 +164,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       return reply.code(err.httpStatus).send(envelope(err.code, err.message, err.data))
     }
     const e = err as { statusCode?: number; code?: string; message?: string }
+    // a file path that tries to leave its folder, or any other refusal of the static files
+    if (e.statusCode && e.statusCode < 500 && !isApiPath(decodedPath(req.url))) return reply.code(404).send(NOT_FOUND())
     if (e.statusCode && e.statusCode < 500) {
       const message =
         e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.code === 'FST_REQ_FILE_TOO_LARGE'
@@ -210,7 +226,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
-    const path = pathOf(req.url)
+    const path = decodedPath(req.url)
     if (path.startsWith('/user/')) {
       return reply.code(404).send(envelope(SERVICE_CODE.notFound, '接口不存在'))
     }
@@ -218,7 +234,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       reply.header('Cache-Control', 'no-cache')
       return reply.type('text/html; charset=utf-8').sendFile('index.html', clientDir)
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    return reply.code(404).send(NOT_FOUND())
   })
 
   // a database the caller passed in is the caller's to close

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { API, SANDBOX, SANDBOX_HOSTS, SANDBOX_PAYMENT } from '@vellora/contract'
 import { addUser, headersFor } from './generation-helpers.js'
 import { PHONE, REMOTE, useService } from './service-harness.js'
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../src/app.js'
 
 const s = useService()
 
@@ -63,6 +67,37 @@ describe('guards decided on the route that matched', () => {
         if (res.statusCode === 404) continue
         expect(res.json(), `${method} ${form(path)} from ${address}`).toMatchObject({ code: 1001, message: '应用标识无效' })
       }
+    }
+  })
+})
+
+describe('paths that name nothing', () => {
+  // a built client of one page and one script
+  const client = (): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellora-client-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>')
+    writeFileSync(join(dir, 'assets', 'a.js'), 'void 0')
+    return dir
+  }
+  it.each([
+    ['a traversal under the client files', '/assets/..%2f..%2fpackage.json'],
+    ['a traversal under the pictures', '/mini-program/ai/..%2f..%2fpackage.json'],
+    ['an encoded API path with the wrong method', '/%75ser/getUser'],
+    ['an unknown path', '/nope'],
+    ['an address that does not decode', '/assets/%E0%A4%A'],
+  ])('%s answers 404 with the envelope and the security headers', async (_n, url) => {
+    const dir = client()
+    const app = await buildApp({ sandbox: true, clientDir: dir })
+    try {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toMatchObject({ code: expect.any(Number), data: null })
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin')
+      expect(res.headers['permissions-policy']).toContain('camera=()')
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })
