@@ -75,9 +75,12 @@ describe('account centre', () => {
   it('退出登录 signs out and leaves for the naming menu; 我的 then leads to sign-in', async () => {
     const { p } = await signedIn('13700000306')
     const page = await p.open('/pages/account/accountCenter')
+    const token = (await stored(page, 'TOKEN')) as string
     await pageAt(p, 'pages/account/accountCenter').getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => page.url()).toMatch(/\/pages\/menu\/aiName$/)
     expect(await stored(page, 'TOKEN')).toBe('')
+    // the service has forgotten the token the device held
+    await expect.poll(async () => (await env.api(API.getUser.path, {}, token)).code).toBe(1020)
     await p.top().getByRole('button', { name: '我的' }).click()
     await expect.poll(() => page.url()).toContain('/pages/login/login?type=tab')
     await p.close()

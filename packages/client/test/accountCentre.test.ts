@@ -87,7 +87,8 @@ describe('account centre', () => {
     expect(m.store.state.user.token).toBe('')
     expect(m.storage.get('USERINFO')).toEqual({})
     expect(m.pages.pages.map((p) => p.route)).toEqual(['pages/menu/aiName'])
-    expect(m.transport.calls).toHaveLength(0)
+    // only the revocation of the token, which nothing waits for
+    expect(m.transport.calls.map((c) => new URL(c.req.url, 'http://x').pathname)).toEqual(['/user/signOut'])
   })
 })
 

@@ -89,7 +89,7 @@ describe('GETUSERINFO and LOGOUT', () => {
     expect(app.storage.get('USERINFO')).toEqual({ phone: '2' })
   })
 
-  it('LOGOUT clears token and profile on the device, sends nothing and goes back one page', async () => {
+  it('LOGOUT clears token and profile on the device and goes back one page without waiting for the service to revoke the token', async () => {
     const app = makeApp({ stored: { TOKEN: 't', USERINFO: PROFILE } })
     await app.pages.relaunch('/pages/menu/aiName')
     await app.pages.push('/pages/menu/aiLuck')
@@ -97,7 +97,14 @@ describe('GETUSERINFO and LOGOUT', () => {
     await flush()
     expect(app.storage.get('TOKEN')).toBe('')
     expect(app.storage.get('USERINFO')).toEqual({})
-    expect(app.transport.calls).toHaveLength(0)
+    // the revocation went out with the token the device held, and is still unanswered
+    expect(app.transport.calls).toHaveLength(1)
+    expect(app.transport.calls[0]!.req.url).toContain('/user/signOut')
+    expect(app.transport.calls[0]!.req.header.token).toBe('t')
     expect(app.pages.pages.map((p) => p.route)).toEqual(['pages/menu/aiName'])
+    // a failed revocation changes nothing on the device
+    app.transport.calls[0]!.fail('request:fail')
+    await flush()
+    expect(app.storage.get('TOKEN')).toBe('')
   })
 })

@@ -44,6 +44,8 @@ export interface ServiceLimits {
   uploadWindowMs: number
   /** Age past which an upload that no profile or feedback refers to is removed. */
   orphanUploadMs: number
+  /** Age past which a token no longer signs in, however often it was used. */
+  tokenLifetimeMs: number
 }
 
 /** Length of a password, in characters. */

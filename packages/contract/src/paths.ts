@@ -54,6 +54,8 @@ export const API = {
   updateUser: post<UpdateUserRequest, null>()('/user/updateUser'),
   updateAvatar: post<UpdateAvatarRequest, null>()('/user/updateAvatar'),
   cancelAccount: post<NoFields, null>()('/user/cancelAccount'),
+  /** Revokes the token it is sent with; answers 0 whatever that token was. */
+  signOut: post<NoFields, null>()('/user/signOut'),
 
   wxGoBindWx: post<WxCodeRequest, TokenData>()('/user/wxLogin/goBindWx'),
   /** Answers the verified number. */

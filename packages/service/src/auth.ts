@@ -4,6 +4,7 @@ import { CODE } from '@vellora/contract'
 import type { Db } from './db/index.js'
 import { addToken, revokeTokenHash, revokeTokensOf, tokenByHash, touchToken } from './db/tokens.js'
 import { ServiceError } from './errors.js'
+import { readLimits } from './db/limits.js'
 
 export const TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000
 
@@ -30,7 +31,7 @@ export function revokeToken(db: Db, token: string): void {
   revokeTokenHash(db, hashToken(token))
 }
 
-function headerToken(req: FastifyRequest): string {
+export function headerToken(req: FastifyRequest): string {
   const raw = req.headers.token
   return (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? ''
 }
@@ -41,7 +42,8 @@ export function optionalUser(db: Db, req: FastifyRequest, now = Date.now()): num
   if (!token) return undefined
   const hash = hashToken(token)
   const row = tokenByHash(db, hash)
-  if (!row || row.revoked || now - row.last_used_at > TOKEN_IDLE_MS) {
+  // idle for a month, or older than its lifetime however often it was used
+  if (!row || row.revoked || now - row.last_used_at > TOKEN_IDLE_MS || now - row.created_at > readLimits(db).tokenLifetimeMs) {
     throw new ServiceError(CODE.signInExpired, '登录失效，请重新登录')
   }
   if (now - row.last_used_at >= TOKEN_TOUCH_MS) touchToken(db, hash, now)

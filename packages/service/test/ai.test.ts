@@ -125,3 +125,27 @@ describe('generation rules', () => {
     expect(rec.data).toEqual({ id: p.data.recordId, templateId: 0, resultList: p.data.result })
   })
 })
+
+describe('tokens', () => {
+  const DAY_MS = 86_400_000
+  it('stop signing in after their lifetime, however often they were used', async () => {
+    app = await makeApp()
+    const u = addUser(app)
+    // used every 29 days: never idle for the 30 days that end a token
+    for (let day = 29; day <= 174; day += 29) {
+      app.clock.now = WED + day * DAY_MS
+      expect((await post(app, API.getUser.path, {}, u.token)).code, `day ${day}`).toBe(0)
+    }
+    app.clock.now = WED + 181 * DAY_MS
+    expect((await post(app, API.getUser.path, {}, u.token)).code).toBe(1020)
+  })
+
+  it('are revoked by signing out, which answers 0 whatever token it gets', async () => {
+    app = await makeApp()
+    const u = addUser(app)
+    expect((await post(app, API.signOut.path, {}, u.token)).code).toBe(0)
+    expect((await post(app, API.getUser.path, {}, u.token)).code).toBe(1020)
+    expect((await post(app, API.signOut.path, {}, u.token)).code).toBe(0)
+    expect((await post(app, API.signOut.path, {}, '')).code).toBe(0)
+  })
+})

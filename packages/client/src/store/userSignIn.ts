@@ -40,6 +40,8 @@ export const signInActions: ActionImpls<SignInActions, Store> = {
       () => Promise.reject(),
     ),
   LOGOUT: (store) => {
+    // the service forgets the token too; sign-out does not wait for it, nor mind if it fails
+    if (store.state.user.token) store.services.api.signOut().catch(() => undefined)
     store.commit('user/SETTOKEN', '')
     store.commit('user/SETUSERINFO', {})
     void store.services.router.go(-1)

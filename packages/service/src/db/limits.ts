@@ -19,11 +19,12 @@ export const DEFAULT_LIMITS: Readonly<ServiceLimits> = Object.freeze({
   uploadsPerUser: 30,
   uploadWindowMs: HOUR,
   orphanUploadMs: 24 * HOUR,
+  tokenLifetimeMs: 180 * 24 * HOUR,
 })
 
 const NAMES = Object.keys(DEFAULT_LIMITS) as (keyof ServiceLimits)[]
 /** Limits that must stay above zero, or nothing would pass at all. */
-const AT_LEAST_ONE = new Set<keyof ServiceLimits>(['scryptInFlight', 'pwdWrongWindowMs', 'pwdAddressWindowMs', 'smsAddressWindowMs', 'uploadWindowMs'])
+const AT_LEAST_ONE = new Set<keyof ServiceLimits>(['scryptInFlight', 'pwdWrongWindowMs', 'pwdAddressWindowMs', 'smsAddressWindowMs', 'uploadWindowMs', 'tokenLifetimeMs'])
 
 /** Checks a set of changes; throws a RangeError naming what is wrong. */
 export function parseLimits(input: Record<string, unknown>): Partial<ServiceLimits> {

@@ -3,6 +3,7 @@ import { stmt } from './statements.js'
 
 export interface TokenRow {
   user_id: number
+  created_at: number
   last_used_at: number
   revoked: number
 }
@@ -12,7 +13,7 @@ export function addToken(db: Db, hash: string, userId: number, now: number): voi
 }
 
 export function tokenByHash(db: Db, hash: string): TokenRow | undefined {
-  return stmt(db, 'SELECT user_id, last_used_at, revoked FROM tokens WHERE hash = ?').get(hash) as TokenRow | undefined
+  return stmt(db, 'SELECT user_id, created_at, last_used_at, revoked FROM tokens WHERE hash = ?').get(hash) as TokenRow | undefined
 }
 
 /** Records a use; never moves the time backwards, should two requests race. */

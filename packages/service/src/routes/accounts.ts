@@ -1,6 +1,6 @@
 import { API, CODE } from '@vellora/contract'
 import type { FastifyInstance } from 'fastify'
-import { issueToken, requireUser, revokeAllTokens } from '../auth.js'
+import { headerToken, issueToken, requireUser, revokeAllTokens, revokeToken } from '../auth.js'
 import { eraseAccount } from '../accounts/erase.js'
 import {
   checkBodyAppId,
@@ -151,6 +151,13 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     const userId = requireUser(db, req, ctx.now())
     eraseAccount(app, ctx, userId)
     return ok(null, '注销成功')
+  })
+
+  // sign-out stays the device's own; this only makes the token it held worthless
+  app.post(API.signOut.path, async (req) => {
+    const token = headerToken(req)
+    if (token) revokeToken(db, token)
+    return ok(null, '已退出登录')
   })
 
   // the folder exists before the first upload or cancellation
