@@ -46,6 +46,12 @@ export interface ServiceLimits {
   orphanUploadMs: number
   /** Age past which a token no longer signs in, however often it was used. */
   tokenLifetimeMs: number
+  /** Feedback reports per user in a minute and in a day. */
+  feedbackPerMinute: number
+  feedbackPerDay: number
+  /** Orders a user may open and leave unpaid in a minute and in a day. */
+  unpaidOrdersPerMinute: number
+  unpaidOrdersPerDay: number
 }
 
 /** Length of a password, in characters. */

@@ -124,6 +124,15 @@ describe('feedback', () => {
     expect(await form(API.feedbackAdd.path, { content: '卡顿', contactWay: 'qq\u0085 1', type: '1' }, token)).toMatchObject({ code: 1001, message: '联系方式含有无效字符' })
   })
 
+  it('takes five reports a minute from one user', async () => {
+    await start()
+    const token = await signUp()
+    const send = () => form(API.feedbackAdd.path, { content: '卡顿', type: '1' }, token)
+    for (let i = 0; i < 5; i++) expect((await send()).code).toBe(0)
+    expect(await send()).toMatchObject({ code: 1029, message: '反馈提交过于频繁，请稍后再试' })
+    expect(feedbackOf(app!.ctx.db, 1)).toHaveLength(5)
+  })
+
   it('stores a report with the user\'s own images', async () => {
     await start()
     const token = await signUp()

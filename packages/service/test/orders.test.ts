@@ -109,3 +109,23 @@ describe('packages and orders', () => {
     expect((await confirm(app, { $ne: 1 })).json().code).toBe(1001)
   })
 })
+
+describe('writes without end', () => {
+  it('limits the unpaid orders of one user by the minute and by the day', async () => {
+    app = await makeApp()
+    const u = addUser(app)
+    const open = () => post(app!, API.createOrderByAlipay.path, { appEquityId: '1' }, u.token)
+    const first = []
+    for (let i = 0; i < 10; i++) first.push(await open())
+    expect(first.every((r) => r.code === 0)).toBe(true)
+    expect(await open()).toMatchObject({ code: 1029, message: '下单过于频繁，请稍后再试' })
+    for (let i = 0; i < 9 * 10; i++) {
+      if (i % 10 === 0) app.clock.now += 61_000
+      expect((await open()).code, `order ${i}`).toBe(0)
+    }
+    app.clock.now += 61_000
+    expect(await open()).toMatchObject({ code: 1029, message: '今日未支付的订单过多，请先完成支付或明天再试' })
+    app.clock.now += DAY
+    expect((await open()).code).toBe(0)
+  })
+})

@@ -15,6 +15,11 @@ export function addFeedback(db: Db, f: NewFeedback, now: number): number {
   return Number(info.lastInsertRowid)
 }
 
+/** The user's reports since a moment. */
+export function feedbackSince(db: Db, userId: number, since: number): number {
+  return stmt(db, 'SELECT COUNT(*) FROM feedback WHERE user_id = ? AND created_at > ?').pluck().get(userId, since) as number
+}
+
 export function feedbackOf(db: Db, userId: number): { type: number; content: string; contact_way: string; images: string }[] {
   return stmt(db, 'SELECT type, content, contact_way, images FROM feedback WHERE user_id = ? ORDER BY id')
     .all(userId) as { type: number; content: string; contact_way: string; images: string }[]

@@ -20,6 +20,10 @@ export const DEFAULT_LIMITS: Readonly<ServiceLimits> = Object.freeze({
   uploadWindowMs: HOUR,
   orphanUploadMs: 24 * HOUR,
   tokenLifetimeMs: 180 * 24 * HOUR,
+  feedbackPerMinute: 5,
+  feedbackPerDay: 50,
+  unpaidOrdersPerMinute: 10,
+  unpaidOrdersPerDay: 100,
 })
 
 const NAMES = Object.keys(DEFAULT_LIMITS) as (keyof ServiceLimits)[]

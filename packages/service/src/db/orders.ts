@@ -26,6 +26,11 @@ export function userWeChatBound(db: Db, userId: number): boolean {
   return !!(row?.wx_open_id || row?.wx_mini_open_id)
 }
 
+/** The user's orders since a moment that are still unpaid. */
+export function unpaidOrdersSince(db: Db, userId: number, since: number): number {
+  return stmt(db, "SELECT COUNT(*) FROM orders WHERE user_id = ? AND created_at > ? AND status = 'created'").pluck().get(userId, since) as number
+}
+
 /** An order at the package's price of this moment. */
 export function createOrder(db: Db, o: { orderNo: string; userId: number; equity: EquityRow; channel: Channel; at: number }): OrderRow {
   const amount = o.equity.price ?? o.equity.reference_price

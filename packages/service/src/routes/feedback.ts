@@ -5,7 +5,7 @@ import { requireUser } from '../auth.js'
 import { raw, readForm, text } from '../validation.js'
 import { ownUpload, publicAddress, sniffImage, sweepUploads, UPLOAD_NAME, UPLOAD_PREFIX, uploadStore } from '../accounts/uploads.js'
 import type { ServiceContext } from '../context.js'
-import { addFeedback } from '../db/feedback.js'
+import { addFeedback, feedbackSince } from '../db/feedback.js'
 import { readLimits } from '../db/limits.js'
 import { addUpload, uploadByName, uploadsSince } from '../db/uploads.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
@@ -95,7 +95,12 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     if (addresses.length > FEEDBACK_BOUNDS.images) throw bad(`最多附上${FEEDBACK_BOUNDS.images}张图片`)
     const images = addresses.map((a) => ownUpload(ctx, req, a, userId, '反馈图片'))
 
-    addFeedback(db, { userId, type: Number(type), content, contactWay, images }, ctx.now())
+    // counted and written in one go, with nothing awaited between
+    const now = ctx.now()
+    const l = readLimits(db)
+    if (feedbackSince(db, userId, now - 60_000) >= l.feedbackPerMinute) throw new ServiceError(SERVICE_CODE.tooMany, '反馈提交过于频繁，请稍后再试')
+    if (feedbackSince(db, userId, now - 86_400_000) >= l.feedbackPerDay) throw new ServiceError(SERVICE_CODE.tooMany, '今日反馈次数已达上限，请明天再试')
+    addFeedback(db, { userId, type: Number(type), content, contactWay, images }, now)
     return ok(null, '提交成功')
   })
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
 import { getEquity, listEquity } from '../db/equity.js'
-import { confirmOrder, createOrder, getOrder, pagePaidOrders, userWeChatBound, type Channel } from '../db/orders.js'
+import { confirmOrder, createOrder, getOrder, pagePaidOrders, unpaidOrdersSince, userWeChatBound, type Channel } from '../db/orders.js'
+import { readLimits } from '../db/limits.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { formatShanghai } from '../clock.js'
 import { boundBody, fieldsOf, wholeNumber } from '../validation.js'
@@ -34,6 +35,9 @@ export default function ordersRoutes(app: FastifyInstance, ctx: ServiceContext):
     const equity = getEquity(ctx.db, wholeNumber(body, 'appEquityId', '充值包编号', 1, 1_000_000))
     if (!equity) throw new ServiceError(SERVICE_CODE.notFound, '充值包不存在或已下架')
     if (channel === 'wxpay' && !userWeChatBound(ctx.db, userId)) throw bad('请先绑定微信后再支付')
+    const l = readLimits(ctx.db)
+    if (unpaidOrdersSince(ctx.db, userId, now - 60_000) >= l.unpaidOrdersPerMinute) throw new ServiceError(SERVICE_CODE.tooMany, '下单过于频繁，请稍后再试')
+    if (unpaidOrdersSince(ctx.db, userId, now - 86_400_000) >= l.unpaidOrdersPerDay) throw new ServiceError(SERVICE_CODE.tooMany, '今日未支付的订单过多，请先完成支付或明天再试')
     return { row: createOrder(ctx.db, { orderNo: newOrderNo(now), userId, equity, channel, at: now }), now }
   }
 
