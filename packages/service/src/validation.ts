@@ -28,12 +28,15 @@ const longerThan = (s: string, max: number): boolean => s.length > max && charCo
 
 export const HAN = /^\p{Script=Han}+$/u
 
+/** A control character of C0 or C1, or the line or paragraph separator. */
+const isControl = (c: number): boolean => c < 32 || (c >= 127 && c <= 159) || c === 0x2028 || c === 0x2029
+
 /** Control characters of C0 and C1 and the line and paragraph separators; tab and line breaks allowed only where `breaks` is set. */
 export function hasControl(s: string, breaks = false): boolean {
   for (const ch of s) {
     const c = ch.codePointAt(0)!
     if (breaks && (c === 9 || c === 10 || c === 13)) continue
-    if (c < 32 || (c >= 127 && c <= 159) || c === 0x2028 || c === 0x2029) return true
+    if (isControl(c)) return true
   }
   return false
 }
@@ -79,6 +82,14 @@ function hiddenMask(chars: readonly string[]): boolean[] {
 }
 
 export const hasHidden = (s: string): boolean => hiddenMask([...s]).includes(true)
+
+/**
+ * Text written elsewhere (a chat model's) as the result screen may show it: without hidden
+ * characters (a U+202E would turn the text around), controls, separators or lone surrogates.
+ */
+export function withoutControls(s: string): string {
+  return [...withoutHidden(s)].filter((ch) => !isControl(ch.codePointAt(0)!) && !isMalformed(ch)).join('').trim()
+}
 
 /** The name without its hidden characters. */
 export function withoutHidden(s: string): string {

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { bad } from '../errors.js'
 
-export type Element = '木' | '火' | '土' | '金' | '水'
+import type { Element } from './chart.js'
+
+export type { Element }
 
 /** What naming needs of one character, as the generated tables hold it. */
 export interface CharFacts {
@@ -63,6 +65,9 @@ function soundedFinal(initial: string, rest: string): string {
   return rest
 }
 
+/** Level (平) tones are the first and second; the third and fourth are oblique (仄). */
+export const isLevelTone = (tone: number): boolean => tone === 1 || tone === 2
+
 /** Initial, toneless final (as sounded) and tone of a syllable written with tone marks. */
 export function syllable(py: string): { initial: string; final: string; tone: number; plain: string } {
   let tone = 5
@@ -78,7 +83,8 @@ export function syllable(py: string): { initial: string; final: string; tone: nu
   return { initial, final: soundedFinal(initial, plain.slice(initial.length)), tone, plain }
 }
 
-const rows = (file: string): string[][] =>
+/** The rows of a generated table, its comment lines left out. */
+export const dataRows = (file: string): string[][] =>
   readFileSync(new URL(`./data/${file}`, import.meta.url), 'utf8')
     .split('\n')
     .filter((l) => l && !l.startsWith('#'))
@@ -102,9 +108,9 @@ let tables: Tables | undefined
 function load(): Tables {
   if (tables) return tables
   const chars = new Map<string, CharFacts>()
-  for (const [c, n, trad, py, el] of rows('chars.tsv')) chars.set(c!, facts(c!, Number(n), trad ?? '', py!, el!))
+  for (const [c, n, trad, py, el] of dataRows('chars.tsv')) chars.set(c!, facts(c!, Number(n), trad ?? '', py!, el!))
   const surnames = new Map<string, Surname>()
-  for (const [text, py, strokes, trad, from] of rows('surnames.tsv')) {
+  for (const [text, py, strokes, trad, from] of dataRows('surnames.tsv')) {
     const counts = strokes!.split(',').map(Number)
     const readings = py!.split(' ')
     const traditional = [...trad!]
@@ -114,7 +120,7 @@ function load(): Tables {
     surnames.set(text!, { text: text!, strokes: counts, pinyin: readings, trad: trad!, classic: from === 'b', facts: own })
   }
   const pool: PoolChar[] = []
-  for (const [c, sex, gloss, level, tier, alone] of rows('given.tsv')) {
+  for (const [c, sex, gloss, level, tier, alone] of dataRows('given.tsv')) {
     const f = chars.get(c!)
     if (f) pool.push({ ...f, sex: sex as PoolChar['sex'], gloss: gloss!, level: level === '1' ? 1 : 2, tier: tier === '2' ? 2 : 1, alone: /^[mfn]$/.test(alone ?? '') ? (alone as 'm' | 'f' | 'n') : undefined })
   }

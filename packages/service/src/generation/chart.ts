@@ -6,6 +6,13 @@ export const BRANCHES = '子丑寅卯辰巳午未申酉戌亥'
 export const ELEMENTS = ['木', '火', '土', '金', '水'] as const
 export type Element = (typeof ELEMENTS)[number]
 
+/** In the order of ELEMENTS each element produces (生) the next and controls (克) the one after. */
+const produces = (e: number): number => (e + 1) % 5
+const controls = (e: number): number => (e + 2) % 5
+const byStep = (step: (e: number) => number) => Object.fromEntries(ELEMENTS.map((e, i) => [e, ELEMENTS[step(i)]!])) as Readonly<Record<Element, Element>>
+export const PRODUCES = byStep(produces)
+export const CONTROLS = byStep(controls)
+
 /** Element index of a stem (0 木 … 4 水); even stems are yang. */
 const stemElement = (i: number): number => Math.floor(i / 2)
 const BRANCH_ELEMENT = [4, 2, 0, 0, 2, 1, 1, 2, 3, 3, 2, 4]
@@ -114,9 +121,6 @@ export interface Strength {
   useful: [Element, Element]
 }
 
-const produces = (e: number): number => (e + 1) % 5
-const controls = (e: number): number => (e + 2) % 5
-
 /**
  * Strength of the day master: the stems of year, month and hour count 1 each; each branch's hidden
  * stems count 1, 0.5 and 0.3; the month branch counts twice. Helping are the day master's element
@@ -155,8 +159,6 @@ function computeStrength(pillars: readonly string[]): Strength {
   return { dayMaster: ELEMENTS[dm]!, weights, helping, draining, seasonal: me === dm || me === parent, strong, useful: useful as [Element, Element] }
 }
 
-/** The elements a name should bring: the chart's 喜用神. */
-export const wantedElements = (pillars: readonly string[]): Element[] => [...dayMasterStrength(pillars).useful]
 
 export const dayMasterElement = (pillars: readonly string[]): Element =>
   ELEMENTS[stemElement(STEMS.indexOf(pillars[2]![0]!))]!

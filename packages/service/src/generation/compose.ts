@@ -2,7 +2,7 @@ import { TEMPLATE, TEMPLATE_TITLES } from '@vellora/contract'
 import { birthChart, branchGod, dayMasterElement, dayMasterStrength, elementCounts, ELEMENTS, pillarElements, tenGods, type Chart } from './chart.js'
 import { parseMoment, shanghaiDate, type BirthMoment } from '../clock.js'
 import { gridOf, luckOf } from './grid.js'
-import { brandIn, cityShort, companyNames, foreignNames, industryWord, meaningIn, petEntry, petNames, productNames } from './names.js'
+import { brandIn, companyFrame, companyNames, foreignNames, meaningIn, petEntry, petNames, productNames } from './names.js'
 import { pick, type Rng } from './random.js'
 import { charFacts, poolChar } from './chars.js'
 import { strokesLine } from './chain.js'
@@ -120,8 +120,8 @@ function readGeneratedNames(of: keyof typeof GENERATED, fields: Fields, names: r
       continue
     }
     // the 字号 alone: the city before it and the industry and the form after it are not its own
-    const city = of === 'company' ? cityShort(fields.city ?? '') : ''
-    const word = of === 'company' ? n.slice(city.length).replace(new RegExp(`${industryWord(industry)}(集团有限公司|股份有限公司|有限公司)$`), '') : n
+    const frame = companyFrame(fields)
+    const word = of === 'company' && n.startsWith(frame.city) && n.endsWith(frame.tail) ? n.slice(frame.city.length, n.length - frame.tail.length) : n
     const chars = [...word].map((c) => charFacts(c))
     const parts = [...word].map((c, i) => `「${c}」${meaningIn(industry, c) ?? poolChar(c)?.gloss ?? ''}${chars[i] ? `（${chars[i]!.pinyin}，属${chars[i]!.element}）` : ''}`)
     const strokes = chars.every((f) => f) ? chars.reduce((a, f) => a + f!.strokes, 0) : 0

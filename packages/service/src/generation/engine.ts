@@ -1,12 +1,12 @@
 import { TEMPLATE_TITLES, type TemplateId } from '@vellora/contract'
 import type { ServiceSettings } from '../context.js'
 import type { Composed } from './compose.js'
-import type { Fields } from '../validation.js'
+import { withoutControls, type Fields } from '../validation.js'
 import { shanghaiDay } from '../clock.js'
 import { seeded } from './random.js'
 import { TEMPLATES } from './templates.js'
 import { dayMasterStrength } from './chart.js'
-import { cleanText, contradicts, mergeProposals, parseProposals, PROPOSING, type Rejection } from './proposals.js'
+import { contradicts, mergeProposals, parseProposals, PROPOSING, type Rejection } from './proposals.js'
 
 /** Writes the lines of one generation. */
 export interface Engine {
@@ -58,7 +58,7 @@ function proposalPrompt(templateId: TemplateId, fields: Fields, count: number): 
 function linesOf(content: string): string[] {
   return content
     .split(/\r?\n/)
-    .map((l) => cleanText(l).replace(/^[#*>\s]+/, '').replace(/\*\*/g, '').trim())
+    .map((l) => withoutControls(l).replace(/^[#*>\s]+/, '').replace(/\*\*/g, '').trim())
     .filter(Boolean)
     .slice(0, 20)
     .map((l) => ([...l].length > 300 ? [...l].slice(0, 300).join('') : l))
@@ -77,21 +77,12 @@ export function llmEngine(
     async suggestGiven(fields, pillars) {
       try {
         const strength = pillars ? dayMasterStrength(pillars) : undefined
-        const ask = `任务：为姓${fields.surname}的${fields.sex || '孩子'}取${fields.nameType === '双名' || fields.nameType === '双字' ? '两' : '一'}个字的名，给出8个候选（name只写名，不带姓）${fields.fixedText ? `，名中须含「${fields.fixedText}」` : ''}${strength ? `；八字${pillars!.join(' ')}，喜用神${strength.useful.join('、')}` : ''}`
-        const res = await fetchImpl(url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.apiKey}` },
-          body: JSON.stringify({ model: settings.model, temperature: 0.8, messages: [{ role: 'system', content: PROPOSAL_PROMPT }, { role: 'user', content: ask }] }),
-          signal: AbortSignal.timeout(settings.timeoutMs),
-        })
-        if (!res.ok) throw new Error(`status ${res.status}`)
-        const body = (await res.json()) as { choices?: { message?: { content?: unknown } }[] }
-        const content = body.choices?.[0]?.message?.content
-        const proposals = typeof content === 'string' ? parseProposals(content) : undefined
+        const task = `任务：为姓${fields.surname}的${fields.sex || '孩子'}取${fields.nameType === '双名' || fields.nameType === '双字' ? '两' : '一'}个字的名，给出8个候选（name只写名，不带姓）${fields.fixedText ? `，名中须含「${fields.fixedText}」` : ''}${strength ? `；八字${pillars!.join(' ')}，喜用神${strength.useful.join('、')}` : ''}`
+        const proposals = parseProposals(await ask(PROPOSAL_PROMPT, task))
         if (!proposals) throw new Error('no proposals')
-        return proposals.map((p) => p.name.replace(new RegExp(`^${fields.surname}`), ''))
+        return proposals.map((p) => (p.name.startsWith(fields.surname!) ? p.name.slice(fields.surname!.length) : p.name))
       } catch (err) {
-        onFallback?.(err instanceof Error ? err.name === 'TimeoutError' ? 'timeout' : err.message : 'failed')
+        onFallback?.(why(err))
         return []
       }
     },
@@ -99,31 +90,9 @@ export function llmEngine(
       const offline = await offlineEngine.write(templateId, fields, now, names)
       const proposing = PROPOSING.includes(templateId) && (offline.names?.length ?? 0) > 0
       try {
-        const res = await fetchImpl(url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.apiKey}` },
-          body: JSON.stringify({
-            model: settings.model,
-            temperature: 0.8,
-            messages: proposing
-              ? [
-                  { role: 'system', content: PROPOSAL_PROMPT },
-                  { role: 'user', content: proposalPrompt(templateId, fields, offline.names!.length) },
-                ]
-              : [
-                  { role: 'system', content: SYSTEM_PROMPT },
-                  { role: 'user', content: userPrompt(templateId, fields, offline.facts) },
-                ],
-          }),
-          signal: AbortSignal.timeout(settings.timeoutMs),
-        })
-        if (!res.ok) throw new Error(`status ${res.status}`)
-        const body = (await res.json()) as { choices?: { message?: { content?: unknown } }[] }
-        const content = body.choices?.[0]?.message?.content
-        if (typeof content !== 'string') throw new Error('no content')
         if (proposing) {
           // the model's names pass the offline rules or give way to the offline ones
-          const proposals = parseProposals(content)
+          const proposals = parseProposals(await ask(PROPOSAL_PROMPT, proposalPrompt(templateId, fields, offline.names!.length)))
           if (!proposals) {
             onRejected?.(templateId, { json: 1 })
             throw new Error('no proposals')
@@ -133,16 +102,40 @@ export function llmEngine(
           return merged.composed
         }
         // a line that states a fact other than the computed one is dropped
-        const lines = linesOf(content).filter((l) => !contradicts(l, offline.claims))
+        const lines = linesOf(await ask(SYSTEM_PROMPT, userPrompt(templateId, fields, offline.facts))).filter((l) => !contradicts(l, offline.claims))
         if (!lines.length) throw new Error('empty content')
         return { ...offline, lines }
       } catch (err) {
-        onFallback?.(err instanceof Error ? err.name === 'TimeoutError' ? 'timeout' : err.message : 'failed')
+        onFallback?.(why(err))
         return { ...offline, fellBack: true }
       }
     },
   }
+
+  /** One exchange with the endpoint: the text of its first answer. */
+  async function ask(system: string, user: string): Promise<string> {
+    const res = await fetchImpl(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.apiKey}` },
+      body: JSON.stringify({
+        model: settings.model,
+        temperature: 0.8,
+        messages: [
+          { role: 'system', content: system },
+          { role: 'user', content: user },
+        ],
+      }),
+      signal: AbortSignal.timeout(settings.timeoutMs),
+    })
+    if (!res.ok) throw new Error(`status ${res.status}`)
+    const body = (await res.json()) as { choices?: { message?: { content?: unknown } }[] }
+    const content = body.choices?.[0]?.message?.content
+    if (typeof content !== 'string') throw new Error('no content')
+    return content
+  }
 }
+
+const why = (err: unknown): string => (err instanceof Error ? (err.name === 'TimeoutError' ? 'timeout' : err.message) : 'failed')
 
 export function engineFor(settings: ServiceSettings, onFallback?: (why: string) => void): Engine {
   return settings.llm ? llmEngine(settings.llm, fetch, onFallback) : offlineEngine

@@ -1,18 +1,11 @@
-import { readFileSync } from 'node:fs'
-import { birthChart, ELEMENTS, STEMS, type Element } from './chart.js'
-import { charFacts, poolChar, type CharFacts } from './chars.js'
+import { birthChart, ELEMENTS, PRODUCES, STEMS, type Element } from './chart.js'
+import { charFacts, dataRows, isLevelTone, poolChar, type CharFacts } from './chars.js'
 import { parseMoment } from '../clock.js'
 import { luckOf } from './grid.js'
 import type { Rng } from './random.js'
 
 // The foreign, pet, company and product names: drawn from the generated lists, weighted by what
 // the user entered, each with the reasons it fits.
-
-const rows = (file: string): string[][] =>
-  readFileSync(new URL(`./data/${file}`, import.meta.url), 'utf8')
-    .split('\n')
-    .filter((l) => l && !l.startsWith('#'))
-    .map((l) => l.split('\t'))
 
 const memo = <T>(make: () => T): (() => T) => {
   let v: T | undefined
@@ -53,7 +46,7 @@ interface Foreign {
 }
 
 const foreignList = memo((): Foreign[] =>
-  rows('foreign.tsv').map(([country, sex, name, chinese, popular, classic, short, meaning]) => ({
+  dataRows('foreign.tsv').map(([country, sex, name, chinese, popular, classic, short, meaning]) => ({
     country: country!,
     sex: sex as Foreign['sex'],
     name: name!,
@@ -118,7 +111,7 @@ interface Pet {
 }
 
 const petList = memo((): Pet[] =>
-  rows('pets.tsv').map(([name, sex, kinds, size, looks, temper, styles, why]) => ({
+  dataRows('pets.tsv').map(([name, sex, kinds, size, looks, temper, styles, why]) => ({
     name: name!,
     sex: sex!,
     kinds: kinds!.split(','),
@@ -227,7 +220,7 @@ interface Meaningful {
 
 const industryChars = memo((): Map<string, Meaningful[]> => {
   const out = new Map<string, Meaningful[]>()
-  for (const [industry, char, meaning] of rows('industry.tsv')) {
+  for (const [industry, char, meaning] of dataRows('industry.tsv')) {
     const facts = charFacts(char!)
     if (facts) out.set(industry!, [...(out.get(industry!) ?? []), { char: char!, meaning: meaning!, facts }])
   }
@@ -239,12 +232,12 @@ interface ProductChar extends Meaningful {
   keyword: string
 }
 const productChars = memo((): ProductChar[] =>
-  rows('product.tsv')
+  dataRows('product.tsv')
     .map(([kind, keyword, char, meaning]) => ({ kind: kind!, keyword: keyword!, char: char!, meaning: meaning!, facts: charFacts(char!)! }))
     .filter((c) => c.facts),
 )
 
-const brands = memo((): Map<string, string> => new Map(rows('brands.tsv').map(([b, what]) => [b!, what ?? ''])))
+const brands = memo((): Map<string, string> => new Map(dataRows('brands.tsv').map(([b, what]) => [b!, what ?? ''])))
 
 /** The known brand a 字号 is or holds, if any. */
 export function brandIn(word: string): { brand: string; what: string } | undefined {
@@ -274,8 +267,7 @@ function charsOf(industry: string): Meaningful[] {
   return own ?? table.get('其他') ?? []
 }
 
-const PRODUCES: Record<Element, Element> = { 木: '火', 火: '土', 土: '金', 金: '水', 水: '木' }
-const level = (tone: number): boolean => tone === 1 || tone === 2
+const level = isLevelTone
 
 /** Two characters that read well side by side: not the same sound twice, not both oblique. */
 function readsWell(a: CharFacts, b: CharFacts): boolean {
@@ -354,7 +346,6 @@ export interface CompanyName extends Named {
 
 /** Company names: the city, a 字号 from the industry's characters, the industry word and a form that suits the scale. */
 export function companyNames(w: CompanyWishes, rng: Rng, count = 5): CompanyName[] {
-  const industry = w.industry === '其他' && w.industryText ? w.industryText : w.industry
   const year = yearElement(w.date)
   const scale = SCALES.find(([re]) => re.test(w.scale))
   // steady 字号 for large companies: the second character on a level tone
@@ -366,8 +357,7 @@ export function companyNames(w: CompanyWishes, rng: Rng, count = 5): CompanyName
     if (luckOf(a.facts.strokes + b.facts.strokes) !== '凶') x *= 6
     return x
   }
-  const city = cityShort(w.city)
-  const ind = industryWord(industry)
+  const { city, tail } = companyFrame(w)
   return words(charsOf(w.industry), w.fixedText, w.fixedPosition, weight, count, rng).map((word) => {
     const reasons = word.chars.filter((c) => c.meaning).map((c) => `「${c.char}」${c.meaning}`)
     reasons.push(`字号笔画${word.strokes}（${luckOf(word.strokes)}）`)
@@ -377,7 +367,7 @@ export function companyNames(w: CompanyWishes, rng: Rng, count = 5): CompanyName
       if (fits.length) reasons.push(`创办于${year.stem}年（${year.element}），${fits.map((c) => `「${c.char}」属${c.facts.element}（${relation(c.facts.element)}）`).join('、')}`)
     }
     if (scale) reasons.push(`${w.scale}：${scale[2]}`)
-    return { name: `${city}${word.word}${ind}${scale?.[1] ?? '有限公司'}`, reasons, word }
+    return { name: `${city}${word.word}${tail}`, reasons, word }
   })
 }
 
@@ -430,6 +420,16 @@ const INDUSTRY_WORDS: [RegExp, string][] = [
 export function industryWord(industry: string): string {
   return INDUSTRY_WORDS.find(([re]) => re.test(industry))?.[1] ?? '发展'
 }
+
+/** What stands around a company's 字号 here: the city before it, the industry word and the form that suits the scale after it. */
+export function companyFrame(w: { city?: string; industry?: string; industryText?: string; scale?: string }): { city: string; tail: string } {
+  const industry = w.industry === '其他' && w.industryText ? w.industryText : (w.industry ?? '')
+  const form = SCALES.find(([re]) => re.test(w.scale ?? ''))?.[1] ?? '有限公司'
+  return { city: cityShort(w.city ?? ''), tail: `${industryWord(industry)}${form}` }
+}
+
+/** Any industry word and company form at the end of a name, as a model may write them. */
+export const COMPANY_SUFFIX = new RegExp(`(${[...new Set(INDUSTRY_WORDS.map(([, w]) => w)), '发展'].join('|')})?(${[...SCALES.map(([, f]) => f), '有限责任公司', '公司'].join('|')})$`)
 
 /** City short name of a "province city district" text, for company names. */
 export function cityShort(city: string): string {

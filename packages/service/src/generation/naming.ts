@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs'
-import { dayMasterStrength, type Strength } from './chart.js'
-import { charFacts, factsOf, namePool, poolChar, surnameFacts, type CharFacts, type Element, type PoolChar, type Surname } from './chars.js'
+import { CONTROLS, dayMasterStrength, type Strength } from './chart.js'
+import { charFacts, dataRows, factsOf, isLevelTone, namePool, poolChar, surnameFacts, type CharFacts, type Element, type PoolChar, type Surname } from './chars.js'
 import { gridNumbers, luckOf, numberElement, type GridKey } from './grid.js'
 import type { Rng } from './random.js'
-import { hasSource, sourceOf } from './sources.js'
+import { sourceOf } from './sources.js'
 
 /** One rule a name passes or fails, in plain words. */
 export interface Check {
@@ -12,10 +11,6 @@ export interface Check {
   text: string
 }
 
-const lines = (file: string): string[] =>
-  readFileSync(new URL(`./data/${file}`, import.meta.url), 'utf8')
-    .split('\n')
-    .filter((l) => l && !l.startsWith('#'))
 
 interface Pun {
   example: string
@@ -31,8 +26,7 @@ let punsByStart: Map<string, Pun[]> | undefined
 let famous: Set<string> | undefined
 
 function punList(): Pun[] {
-  puns ??= lines('puns.tsv').map((l) => {
-    const [example, phrase, read, why] = l.split('\t')
+  puns ??= dataRows('puns.tsv').map(([example, phrase, read, why]) => {
     const toned = read!.split(' ')
     return { example: example!, phrase: phrase!, plain: toned.map((t) => t.replace(/\d$/, '')), tones: toned.map((t) => Number(/\d$/.exec(t)?.[0] ?? 0)), why: why ?? '' }
   })
@@ -46,9 +40,8 @@ function punIndex(): Map<string, Pun[]> {
   }
   return punsByStart
 }
-const famousNames = (): Set<string> => (famous ??= new Set(lines('famous.txt')))
+const famousNames = (): Set<string> => (famous ??= new Set(dataRows('famous.txt').map(([n]) => n!)))
 
-const CONTROLS: Record<Element, Element> = { 木: '土', 土: '水', 水: '火', 火: '金', 金: '木' }
 /**
  * 三才 in conflict: 人格, the self, controlled (克) by the 天格 above it or the 地格 below it. A
  * single given name's 地格 holds an assumed stroke, so there only 天格 is weighed: otherwise
@@ -57,8 +50,7 @@ const CONTROLS: Record<Element, Element> = { 木: '土', 土: '水', 水: '火',
 const conflicts = (tian: Element, ren: Element, di: Element, single: boolean): string[] =>
   [CONTROLS[tian] === ren ? `天格${tian}克人格${ren}` : '', !single && CONTROLS[di] === ren ? `地格${di}克人格${ren}` : ''].filter(Boolean)
 
-/** Level (平) tones are the first and second; the third and fourth are oblique (仄). */
-const level = (tone: number): boolean => tone === 1 || tone === 2
+const level = isLevelTone
 
 interface NameParts {
   full: string
@@ -219,8 +211,7 @@ function weighted(chars: PoolChar[], wanted: readonly Element[]): Weighted {
 let pickedPairs: { given: string; sex: string; gloss: string }[] | undefined
 /** The editor's two-character names, each with its line and gloss. */
 export function pickedNames(): readonly { given: string; sex: string; gloss: string }[] {
-  pickedPairs ??= lines('pairs.tsv').map((l) => {
-    const [given, sex, gloss] = l.split('\t')
+  pickedPairs ??= dataRows('pairs.tsv').map(([given, sex, gloss]) => {
     return { given: given!, sex: sex!, gloss: gloss! }
   })
   return pickedPairs
@@ -457,4 +448,3 @@ export function strengthLine(s: Strength): string {
   return `日主属${s.dayMaster}，${s.seasonal ? '得月令' : '不得月令'}；加权五行${w}，生扶${Math.round(s.helping * 10) / 10}、克泄耗${Math.round(s.draining * 10) / 10}，日主${s.strong ? '偏强' : '偏弱'}，喜用神为${s.useful.join('、')}。`
 }
 
-export { hasSource }

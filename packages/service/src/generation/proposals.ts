@@ -2,9 +2,9 @@ import { TEMPLATE, type TemplateId } from '@vellora/contract'
 import { charFacts, splitName, type Element } from './chars.js'
 import type { Composed } from './compose.js'
 import { gridNumbers, luckOf, type GridKey } from './grid.js'
-import { brandIn, cityShort, industryWord } from './names.js'
+import { brandIn, COMPANY_SUFFIX, companyFrame } from './names.js'
 import { punOf } from './naming.js'
-import { withoutHidden, type Fields } from '../validation.js'
+import { withoutControls, type Fields } from '../validation.js'
 
 // What a chat model proposes is held to the offline rules: its names must be ones the tables can
 // count and that pass the kind's checks, and a line of its that states a fact other than the
@@ -30,37 +30,20 @@ export function parseProposals(content: string): Proposal[] | undefined {
     if (!Array.isArray(v.names)) return undefined
     return v.names
       .filter((n): n is { name: unknown; reason?: unknown } => typeof n === 'object' && n !== null)
-      .map((n) => ({ name: typeof n.name === 'string' ? cleanText(n.name) : '', reason: typeof n.reason === 'string' ? cleanText(n.reason) : '' }))
+      .map((n) => ({ name: typeof n.name === 'string' ? withoutControls(n.name) : '', reason: typeof n.reason === 'string' ? withoutControls(n.reason) : '' }))
   } catch {
     return undefined
   }
 }
 
 const HAN = /^\p{Script=Han}+$/u
-/**
- * A model's text as the result screen may show it: without bidirectional controls and invisible
- * characters (a U+202E would turn the text around), C0 and C1 controls, line and paragraph
- * separators, or lone surrogates.
- */
-export const cleanText = (s: string): string => [...withoutHidden(s)].filter((ch) => !isStray(ch.codePointAt(0)!)).join('').trim()
-const isStray = (c: number): boolean => c < 32 || (c >= 127 && c <= 159) || c === 0x2028 || c === 0x2029 || (c >= 0xd800 && c <= 0xdfff)
 const known = (text: string): boolean => [...text].every((c) => charFacts(c) !== undefined)
-
-/** The form a company name takes here, from the 字号 alone: city, 字号, industry, form. */
-function companyForm(fields: Fields, offline: readonly string[]): { city: string; tail: string } {
-  const city = cityShort(fields.city ?? '')
-  const sample = offline[0] ?? ''
-  const industry = fields.industry === '其他' && fields.industryText ? fields.industryText : (fields.industry ?? '')
-  const ind = industryWord(industry)
-  const tail = sample.slice(sample.indexOf(ind, city.length)) || `${ind}有限公司`
-  return { city, tail }
-}
 
 /**
  * A model's proposal as this service would give it, or why it is refused. A company proposal
  * gives its 字号; the service puts it into its own form.
  */
-export function checkProposal(templateId: TemplateId, p: Proposal, fields: Fields, offline: readonly string[]): { name: string } | { rejected: Rejection } {
+export function checkProposal(templateId: TemplateId, p: Proposal, fields: Fields): { name: string } | { rejected: Rejection } {
   const name = p.name.replace(/\s+/g, ' ')
   switch (templateId) {
     case TEMPLATE.foreignName: {
@@ -76,8 +59,9 @@ export function checkProposal(templateId: TemplateId, p: Proposal, fields: Field
       return { name }
     }
     case TEMPLATE.companyName: {
-      const { city, tail } = companyForm(fields, offline)
-      const word = name.replace(/(集团有限公司|股份有限公司|有限责任公司|有限公司|公司)$/, '').replace(new RegExp(`^${city}`), '').replace(/(科技|实业|医药|投资|商贸|文化传媒|文化艺术|法律咨询|教育咨询|发展)$/, '')
+      const { city, tail } = companyFrame(fields)
+      const rest = city && name.startsWith(city) ? name.slice(city.length) : name
+      const word = rest.replace(COMPANY_SUFFIX, '')
       if (!HAN.test(word) || [...word].length < 2 || [...word].length > 4) return { rejected: 'format' }
       if (!known(word)) return { rejected: 'data' }
       if (brandIn(word)) return { rejected: 'brand' }
@@ -147,7 +131,7 @@ export function mergeProposals(templateId: TemplateId, fields: Fields, offline: 
   const taken: { name: string; reason?: string }[] = []
   for (const p of proposals) {
     if (taken.length >= offNames.length) break
-    const r = checkProposal(templateId, p, fields, offNames)
+    const r = checkProposal(templateId, p, fields)
     if ('rejected' in r) miss(r.rejected)
     else if (taken.some((t) => t.name === r.name)) miss('repeat')
     else taken.push({ name: r.name, reason: p.reason && !contradicts(p.reason) ? p.reason : undefined })
@@ -158,17 +142,17 @@ export function mergeProposals(templateId: TemplateId, fields: Fields, offline: 
     const own = offNames.indexOf(t.name)
     if (t.reason) return `${i + 1}. ${t.name}：${t.reason}`
     if (own >= 0) return offline.lines[own]!.replace(/^\d+\.\s*/, `${i + 1}. `)
-    return `${i + 1}. ${t.name}：${factsLine(templateId, t.name, fields, offNames)}`
+    return `${i + 1}. ${t.name}：${factsLine(templateId, t.name, fields)}`
   })
   return { composed: { ...offline, lines, names: taken.map((t) => t.name) }, rejected }
 }
 
 /** What the tables say of a name the model proposed, when its own reason could not stand. */
-function factsLine(templateId: TemplateId, name: string, fields: Fields, offline: readonly string[]): string {
+function factsLine(templateId: TemplateId, name: string, fields: Fields): string {
   if (templateId === TEMPLATE.foreignName) return name.split(' ').pop()!
   let word = name
   if (templateId === TEMPLATE.companyName) {
-    const { city, tail } = companyForm(fields, offline)
+    const { city, tail } = companyFrame(fields)
     word = name.slice(city.length, name.length - tail.length)
   }
   const strokes = [...word].reduce((a, c) => a + (charFacts(c)?.strokes ?? 0), 0)

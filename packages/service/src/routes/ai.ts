@@ -54,13 +54,18 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
    */
   function commit(userId: number, templateId: TemplateId, cost: number, gate: string, rec: Rec | (() => Rec), now: number): Promise<string> {
     return groupCommit(ctx.db, () => {
-      if (gate === 'free' && !useFreeTest(ctx.db, userId, FREE_TESTS)) {
-        // another request took the last free test meanwhile
-        checkAllowed(templateId, { ...entitlement(userId), freeTestsUsed: FREE_TESTS }, now)
-      }
-      if (gate === 'cost' && !spendCharacters(ctx.db, userId, cost)) throw quotaError(entitlement(userId).residualDegree, cost)
+      charge(userId, templateId, cost, gate, now)
       return insertRecord(ctx.db, { userId, templateId, ...(typeof rec === 'function' ? rec() : rec), at: now })
     })
+  }
+
+  /** Takes what the gate asks, inside the caller's transaction; refuses with the prompt's code when it is gone. */
+  function charge(userId: number, templateId: TemplateId, cost: number, gate: string, now: number): void {
+    if (gate === 'free' && !useFreeTest(ctx.db, userId, FREE_TESTS)) {
+      // another request took the last free test meanwhile
+      checkAllowed(templateId, { ...entitlement(userId), freeTestsUsed: FREE_TESTS }, now)
+    }
+    if (gate === 'cost' && !spendCharacters(ctx.db, userId, cost)) throw quotaError(entitlement(userId).residualDegree, cost)
   }
 
   /**
@@ -68,10 +73,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
    * so that requests beyond the quota never reach the model; `release` gives it back.
    */
   function reserve(userId: number, templateId: TemplateId, cost: number, gate: string, now: number): Promise<unknown> {
-    return groupCommit(ctx.db, () => {
-      if (gate === 'free' && !useFreeTest(ctx.db, userId, FREE_TESTS)) checkAllowed(templateId, { ...entitlement(userId), freeTestsUsed: FREE_TESTS }, now)
-      if (gate === 'cost' && !spendCharacters(ctx.db, userId, cost)) throw quotaError(entitlement(userId).residualDegree, cost)
-    })
+    return groupCommit(ctx.db, () => charge(userId, templateId, cost, gate, now))
   }
   function release(userId: number, cost: number, gate: string): Promise<unknown> {
     return groupCommit(ctx.db, () => {
@@ -135,9 +137,11 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const compose = (): StepOutput => def.step(fields, earlier, Math.random)
     if (!def.cost) {
       const out = compose()
-      await commit(userId, id, 0, 'none', record(out), now)
-      // the candidates' record names the one the screen showed and had evaluated
-      if (id === TEMPLATE.evaluation) markShown(ctx.db, userId, TEMPLATE.candidates, fields.name!, (names) => shownLabel(fields.name!, names))
+      await commit(userId, id, 0, 'none', () => {
+        // the candidates' record names the one the screen showed and had evaluated, in the same commit
+        if (id === TEMPLATE.evaluation) markShown(ctx.db, userId, TEMPLATE.candidates, fields.name!, (names) => shownLabel(fields.name!, names))
+        return record(out)
+      }, now)
       return ok(out.data)
     }
     // the charge itself refuses a short quota with 4004; the step is composed after it, in the
