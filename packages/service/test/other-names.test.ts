@@ -3,6 +3,7 @@ import { API } from '@vellora/contract'
 import { companyName, foreignName, petName, productName } from '../src/generation/compose.js'
 import { charFacts } from '../src/generation/chars.js'
 import { brandIn } from '../src/generation/names.js'
+import { luckOf } from '../src/generation/grid.js'
 import { seeded } from '../src/generation/random.js'
 import type { Fields } from '../src/validation.js'
 import { addUser, makeApp, post, WED, type App } from './generation-helpers.js'
@@ -79,6 +80,15 @@ describe('every input changes the names', () => {
     expect(kids.lines.filter((l) => l.includes('面向儿童') || l.includes('契合「高端」的定位')).length).toBeGreaterThanOrEqual(kids.names.length * 0.8)
     const elders = tries(productName, { ...PRODUCT, userPositioning: '老年人' })
     expect(new Set(kids.names)).not.toEqual(new Set(elders.names))
+  })
+
+  it('offers no company 字号 or product name whose strokes are 凶 while others can be had', () => {
+    for (const [write, fields, word] of [
+      [companyName, COMPANY, (n: string) => n.slice(2, 4)],
+      [productName, { ...PRODUCT, userPositioning: '年轻人' }, (n: string) => n],
+    ] as const) {
+      for (const n of tries(write, fields).names) expect(luckOf([...word(n)].reduce((a, c) => a + charFacts(c)!.strokes, 0)), n).not.toBe('凶')
+    }
   })
 
   it('no proposal copies a known brand, even with the fixed character that would make one', () => {

@@ -123,11 +123,14 @@ function readGeneratedNames(of: keyof typeof GENERATED, fields: Fields, names: r
     const frame = companyFrame(fields)
     const word = of === 'company' && n.startsWith(frame.city) && n.endsWith(frame.tail) ? n.slice(frame.city.length, n.length - frame.tail.length) : n
     const chars = [...word].map((c) => charFacts(c))
-    const parts = [...word].map((c, i) => `「${c}」${meaningIn(industry, c) ?? poolChar(c)?.gloss ?? ''}${chars[i] ? `（${chars[i]!.pinyin}，属${chars[i]!.element}）` : ''}`)
+    const meaning = (c: string): string | undefined => meaningIn(industry, c, of === 'product' ? fields : undefined)
+    const parts = [...word].map((c, i) => `「${c}」${meaning(c) ?? poolChar(c)?.gloss ?? ''}${chars[i] ? `（${chars[i]!.pinyin}，属${chars[i]!.element}）` : ''}`)
     const strokes = chars.every((f) => f) ? chars.reduce((a, f) => a + f!.strokes, 0) : 0
     const brand = brandIn(word)
+    // a company has a 字号; a product has its name
+    const label = of === 'company' ? '字号' : '名称'
     lines.push(
-      `${n}：字号「${word}」，${parts.join('，')}${strokes ? `；字号笔画${strokes}（${luckOf(strokes)}）` : ''}${brand ? `；与知名品牌「${brand.brand}」（${brand.what}）相同或相近，注册前请核查` : ''}。`,
+      `${n}：${label}「${word}」，${parts.join('，')}${strokes ? `；${label}笔画${strokes}（${luckOf(strokes)}）` : ''}${brand ? `；与知名品牌「${brand.brand}」（${brand.what}）相同或相近，注册前请核查` : ''}。`,
     )
   }
   if (of === 'pet') {

@@ -253,9 +253,17 @@ export function brandIn(word: string): { brand: string; what: string } | undefin
 }
 
 /** What a character means in an industry's names, or in any product name. */
-export function meaningIn(industry: string, char: string): string | undefined {
-  return charsOf(industry).find((c) => c.char === char)?.meaning ?? productChars().find((c) => c.char === char)?.meaning
+export function meaningIn(industry: string, char: string, product?: { userPositioning?: string; marketPositioning?: string }): string | undefined {
+  const inIndustry = (): string | undefined => charsOf(industry).find((c) => c.char === char)?.meaning
+  if (!product) return inIndustry() ?? productChars().find((c) => c.char === char)?.meaning
+  // a product's character means what it meant for the audience or positioning it was drawn for
+  const asked = (c: ProductChar): boolean =>
+    (c.kind === '用户' && keywordFits(c.keyword, product.userPositioning ?? '')) || (c.kind === '定位' && keywordFits(c.keyword, product.marketPositioning ?? ''))
+  const mine = productChars().filter((c) => c.char === char)
+  return mine.find(asked)?.meaning ?? mine.find((c) => c.kind === '通')?.meaning ?? inIndustry()
 }
+
+const keywordFits = (keyword: string, text: string): boolean => text !== '' && (text.includes(keyword) || keyword.includes(text))
 
 /** The list's entry of a pet name. */
 export const petEntry = (name: string): { why: string } | undefined => petList().find((p) => p.name === name)
@@ -318,7 +326,11 @@ function words(pool: readonly Meaningful[], fixed: string, position: string, wei
     if (i < 1500 && !readsWell(a.facts, b.facts)) continue
     found.set(word, [a, b])
   }
-  for (const [a, b] of drawWeighted([...found.values()], ([a, b]) => weight(a, b), count, rng)) out.push({ word: a.char + b.char, chars: [a, b], strokes: a.facts.strokes + b.facts.strokes })
+  const pairs = [...found.values()]
+  const drawn = drawWeighted(pairs, ([a, b]) => weight(a, b), count, rng)
+  // a weight of 0 rules a pair out while others can be had
+  if (drawn.length < count) drawn.push(...drawWeighted(pairs.filter((p) => !drawn.includes(p)), () => 1, count - drawn.length, rng))
+  for (const [a, b] of drawn) out.push({ word: a.char + b.char, chars: [a, b], strokes: a.facts.strokes + b.facts.strokes })
   return out
 }
 
@@ -354,8 +366,8 @@ export function companyNames(w: CompanyWishes, rng: Rng, count = 5): CompanyName
     let x = 1
     if (year) for (const c of [a, b]) if (c.facts.element === PRODUCES[year.element] || c.facts.element === year.element) x *= 2
     if (big && level(b.facts.tone)) x *= 2
-    if (luckOf(a.facts.strokes + b.facts.strokes) !== '凶') x *= 6
-    return x
+    // a 字号 whose strokes are 凶 is offered only when nothing else can be
+    return luckOf(a.facts.strokes + b.facts.strokes) === '凶' ? 0 : x
   }
   const { city, tail } = companyFrame(w)
   return words(charsOf(w.industry), w.fixedText, w.fixedPosition, weight, count, rng).map((word) => {
@@ -387,7 +399,7 @@ export interface ProductName extends Named {
 /** Product names: a character for the audience or the positioning beside one of the industry's. */
 export function productNames(w: ProductWishes, rng: Rng, count = 5): ProductName[] {
   const all = productChars()
-  const matches = (kind: string, text: string) => all.filter((c) => c.kind === kind && text && (text.includes(c.keyword) || c.keyword.includes(text)))
+  const matches = (kind: string, text: string) => all.filter((c) => c.kind === kind && keywordFits(c.keyword, text))
   const audience = matches('用户', w.userPositioning)
   const positioning = matches('定位', w.marketPositioning)
   const general = all.filter((c) => c.kind === '通')
@@ -396,7 +408,8 @@ export function productNames(w: ProductWishes, rng: Rng, count = 5): ProductName
   const asked = (c: Meaningful): boolean => audience.includes(c as ProductChar) || positioning.includes(c as ProductChar)
   // a word says something of the audience or the positioning when the user gave one
   const anyAsked = audience.length + positioning.length > 0
-  const weight = (a: Meaningful, b: Meaningful): number => (asked(a) || asked(b) ? 4 : anyAsked ? 0.1 : 1) * (asked(a) && asked(b) ? 0.5 : 1)
+  const weight = (a: Meaningful, b: Meaningful): number =>
+    luckOf(a.facts.strokes + b.facts.strokes) === '凶' ? 0 : (asked(a) || asked(b) ? 4 : anyAsked ? 0.1 : 1) * (asked(a) && asked(b) ? 0.5 : 1)
   return words(pool, w.fixedText, w.fixedPosition, weight, count, rng).map((word) => {
     const reasons = word.chars.filter((c) => c.meaning).map((c) => `「${c.char}」${c.meaning}`)
     if (word.chars.some((c) => audience.includes(c as ProductChar))) reasons.push(`面向${w.userPositioning}`)
