@@ -188,7 +188,8 @@ describe('membership in the Toutiao host', () => {
 describe('membership in the app and on the web', () => {
   it('the Android app buys with Alipay; a double tap opens one sheet and makes one order', async () => {
     const s = await atCentre('13700001005', { host: 'app', os: 'android' })
-    expect(await s.screen.getByRole('heading', { name: '支付方式' }).isVisible()).toBe(true)
+    // the methods are a component of their own, loaded after the packages
+    await s.screen.getByRole('heading', { name: '支付方式' }).waitFor()
     await s.pkg('年度会员').click()
     await s.tapPay({ double: true })
     await answerPayment(s.page, '支付宝', true)
