@@ -52,6 +52,8 @@ export interface ServiceLimits {
   /** Orders a user may open and leave unpaid in a minute and in a day. */
   unpaidOrdersPerMinute: number
   unpaidOrdersPerDay: number
+  /** Of a number's daily texts, how many callers that never signed into it may ask for. */
+  smsStrangerPerDay: number
 }
 
 /** Length of a password, in characters. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { API, SMS_CODE } from '@vellora/contract'
 import { buildApp } from '../src/app.js'
 import { TOKEN_IDLE_MS } from '../src/auth.js'
+import { DEFAULT_LIMITS } from '../src/db/limits.js'
 import { headersFor, post, sentSmsCode } from './generation-helpers.js'
 
 type App = Awaited<ReturnType<typeof buildApp>>
@@ -175,10 +176,10 @@ describe('SMS codes', () => {
     expect((await form(API.sendMsg.path, { phone: PHONE })).code).toBe(0)
   })
 
-  it('caps the sends per number per day and opens again the next day in Shanghai', async () => {
+  it('caps the sends a stranger asks for per number per day and opens again the next day in Shanghai', async () => {
     await start()
     clock = Date.UTC(2025, 5, 1, 0, 0, 0) // 08:00 in Shanghai
-    for (let i = 0; i < SMS_CODE.dailyCap; i++) {
+    for (let i = 0; i < DEFAULT_LIMITS.smsStrangerPerDay; i++) {
       expect((await form(API.sendMsg.path, { phone: PHONE })).code).toBe(0)
       clock += SMS_CODE.resendMs
     }

@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.js'
 import { headersFor } from './generation-helpers.js'
 
 export type App = Awaited<ReturnType<typeof buildApp>>
-export type Answer = { status: number; code: number; data: any; message: string }
+export type Answer = { status: number; code: number; data: any; message: string; setCookie?: string }
 
 export const MINUTE = 60_000
 export const HOUR = 60 * MINUTE
@@ -56,16 +56,18 @@ export function useService() {
       dirs.push(d)
       return d
     },
-    /** A form post as the client sends it. */
-    async call(path: string, fields: Record<string, string>, o: { address?: string; token?: string } = {}): Promise<Answer> {
+    /** A form post as the client sends it; `cookie` as a browser would send it back. */
+    async call(path: string, fields: Record<string, string>, o: { address?: string; token?: string; cookie?: string } = {}): Promise<Answer> {
       const res = await s.app.inject({
         method: 'POST',
         url: path,
-        headers: { ...headersFor(o.token ?? ''), 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { ...headersFor(o.token ?? ''), 'content-type': 'application/x-www-form-urlencoded', ...(o.cookie ? { cookie: o.cookie } : {}) },
         payload: new URLSearchParams(fields).toString(),
         remoteAddress: o.address ?? '127.0.0.1',
       })
-      return { status: res.statusCode, ...(res.json() as Omit<Answer, 'status'>) }
+      const set = res.headers['set-cookie']
+      const setCookie = Array.isArray(set) ? set.join('\n') : set
+      return { status: res.statusCode, ...(res.json() as Omit<Answer, 'status'>), ...(setCookie ? { setCookie } : {}) }
     },
     /** A sandbox call from this machine. */
     local: (method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown) =>
@@ -85,7 +87,7 @@ export function useService() {
       s.clock += SMS_CODE.resendMs
       return res.data as string
     },
-    pwdLogin: (phone: string, pwd: string, address = '127.0.0.1') => s.call(API.pwdLogin.path, { phone, pwd, loginType: '1' }, { address }),
+    pwdLogin: (phone: string, pwd: string, address = '127.0.0.1', cookie?: string) => s.call(API.pwdLogin.path, { phone, pwd, loginType: '1' }, { address, cookie }),
   }
   return s
 }

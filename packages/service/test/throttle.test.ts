@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { API, SANDBOX, SMS_CODE } from '@vellora/contract'
+import { DEFAULT_LIMITS } from '../src/db/limits.js'
 import { HOUR, MINUTE, OTHER_REMOTE, PHONE, REMOTE, stranger, useService, wrongOf, type Answer } from './service-harness.js'
 
 const s = useService()
@@ -18,8 +19,6 @@ describe('password sign-in throttle', () => {
     const locked = await s.pwdLogin(PHONE, 'secret123', OTHER_REMOTE)
     expect(locked).toMatchObject({ code: 1029, data: null })
     expect(locked.message).toBe('密码错误次数过多，请13分钟后再试，或使用验证码登录')
-    const authCode = await s.smsCode(PHONE)
-    expect((await s.call(API.codeLogin.path, { phone: PHONE, authCode, loginType: '2' })).code).toBe(0)
     // other numbers are untouched
     await s.register('15912345678')
     expect((await s.pwdLogin('15912345678', 'secret123')).code).toBe(0)
@@ -28,6 +27,16 @@ describe('password sign-in throttle', () => {
     expect((await s.pwdLogin(PHONE, 'secret123')).code).toBe(1029)
     s.clock = fifth + 15 * MINUTE
     expect((await s.pwdLogin(PHONE, 'secret123')).code).toBe(0)
+  })
+
+  it('lifts the lock once the owner signs in with an SMS code', async () => {
+    await s.start()
+    await s.register()
+    for (let i = 0; i < 5; i++) await s.pwdLogin(PHONE, 'nope1234', REMOTE)
+    expect((await s.pwdLogin(PHONE, 'secret123', OTHER_REMOTE)).code).toBe(1029)
+    const authCode = await s.smsCode(PHONE, OTHER_REMOTE)
+    expect((await s.call(API.codeLogin.path, { phone: PHONE, authCode, loginType: '2' }, { address: OTHER_REMOTE })).code).toBe(0)
+    expect((await s.pwdLogin(PHONE, 'secret123', OTHER_REMOTE)).code).toBe(0)
   })
 
   it('lets four wrong passwords in 15 minutes pass, as wrong ones outside the window', async () => {
@@ -96,6 +105,10 @@ describe('password sign-in throttle', () => {
     await s.start()
     await s.register()
     await s.setLimits({ pwdAttemptsPerAddress: 1_000_000 })
+    // guesses at real accounts: a number without one costs no hash
+    const hash = s.app.ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(PHONE)
+    const add = s.app.ctx.db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, 0)')
+    for (let i = 0; i < 200; i++) add.run(stranger(i), hash)
     const checked: string[] = []
     const flood = Array.from({ length: 200 }, (_, i) =>
       s.pwdLogin(stranger(i), 'nope1234', REMOTE).then((a) => {
@@ -162,7 +175,8 @@ describe('SMS sends', () => {
   it('keeps the 60-second interval and the daily cap of a number across cancelling its account', async () => {
     await s.start()
     s.clock = Date.UTC(2025, 5, 1, 0, 0, 0) // 08:00 in Shanghai
-    for (let i = 0; i < SMS_CODE.dailyCap; i++) {
+    // every text after a cancellation is a stranger's: the stranger's share of the cap
+    for (let i = 0; i < DEFAULT_LIMITS.smsStrangerPerDay; i++) {
       const authCode = await s.smsCode(PHONE)
       const token = (await s.call(API.registry.path, { phone: PHONE, pwd: 'secret123', authCode })).data as string
       expect((await s.call(API.cancelAccount.path, {}, { token })).code).toBe(0)

@@ -5,6 +5,7 @@ import { readLimits } from '../db/limits.js'
 import * as codes from '../db/smsCodes.js'
 import { bad, ServiceError, SERVICE_CODE } from '../errors.js'
 import { shanghaiDayStart } from '../clock.js'
+import { acquaintance, type Requester } from './devices.js'
 
 /** Where codes leave the service for a phone. */
 export interface SmsGateway {
@@ -24,8 +25,12 @@ export function gatewayFor(ctx: ServiceContext): SmsGateway | undefined {
 const hashCode = (phone: string, code: string): string =>
   createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
-/** Issues a code for the number within the send limits and hands it to the gateway. */
-export async function sendCode(ctx: ServiceContext, phone: string, address: string): Promise<void> {
+/**
+ * Issues a code for the number within the send limits and hands it to the gateway. A device
+ * that signed into the number is past its daily cap; a caller that never did shares a smaller
+ * part of it, so a stranger cannot use up the owner's texts.
+ */
+export async function sendCode(ctx: ServiceContext, phone: string, who: Requester): Promise<void> {
   const gateway = gatewayFor(ctx)
   if (!gateway) throw new ServiceError(SERVICE_CODE.unavailable, '短信服务未配置，暂时无法发送验证码')
   const now = ctx.now()
@@ -34,17 +39,23 @@ export async function sendCode(ctx: ServiceContext, phone: string, address: stri
     const wait = Math.ceil((SMS_CODE.resendMs - (now - last.sent_at)) / 1000)
     throw new ServiceError(SERVICE_CODE.tooMany, `验证码发送过于频繁，请${wait}秒后再试`)
   }
-  if (codes.sendsSince(ctx.db, phone, shanghaiDayStart(now)) >= SMS_CODE.dailyCap) {
-    throw new ServiceError(SERVICE_CODE.tooMany, '该手机号今日获取验证码次数已达上限，请明天再试')
-  }
-  // over all numbers: the per-number limits alone let one caller text every number in turn
   const limits = readLimits(ctx.db)
-  if (codes.sendsFrom(ctx.db, address, now - limits.smsAddressWindowMs) >= limits.smsSendsPerAddress) {
+  const known = acquaintance(ctx, who, phone)
+  const today = shanghaiDayStart(now)
+  const capped =
+    known === 'device'
+      ? false
+      : known === 'address'
+        ? codes.sendsSince(ctx.db, phone, today) >= SMS_CODE.dailyCap
+        : codes.sendsSince(ctx.db, phone, today, { byStranger: true }) >= limits.smsStrangerPerDay || codes.sendsSince(ctx.db, phone, today) >= SMS_CODE.dailyCap
+  if (capped) throw new ServiceError(SERVICE_CODE.tooMany, '该手机号今日获取验证码次数已达上限，请明天再试')
+  // over all numbers: the per-number limits alone let one caller text every number in turn
+  if (codes.sendsFrom(ctx.db, who.address, now - limits.smsAddressWindowMs) >= limits.smsSendsPerAddress) {
     throw new ServiceError(SERVICE_CODE.tooMany, '获取验证码过于频繁，请稍后再试')
   }
   codes.pruneCodes(ctx.db, now - 2 * 24 * 3600 * 1000)
   const code = String(randomInt(0, 10 ** SMS_CODE.length)).padStart(SMS_CODE.length, '0')
-  const id = codes.addCode(ctx.db, phone, hashCode(phone, code), now, SMS_CODE.validMs, address)
+  const id = codes.addCode(ctx.db, phone, hashCode(phone, code), now, SMS_CODE.validMs, who.address, known === 'stranger')
   try {
     await gateway.send(phone, code)
   } catch {

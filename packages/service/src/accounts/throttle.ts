@@ -2,6 +2,7 @@ import { isIPv6 } from 'node:net'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { readLimits } from '../db/limits.js'
+import { acquaintance, type Requester } from './devices.js'
 import * as tries from '../db/throttle.js'
 import { ServiceError, SERVICE_CODE } from '../errors.js'
 
@@ -54,27 +55,41 @@ function lockedMessage(waitMs?: number): string {
   return `密码错误次数过多，请${wait}再试，或使用验证码登录`
 }
 
+/** The order in which password hashes are computed, and shed last to first when too many wait. */
+export const HASH_TIER = { known: 0, first: 1, suspect: 2 } as const
+export type HashTier = (typeof HASH_TIER)[keyof typeof HASH_TIER]
+
 /**
- * Admits a password sign-in for the number from the address, or refuses it with 1029 before
- * any hash is computed. An admitted attempt counts as wrong until it is settled, so concurrent
- * guesses cannot outrun the count. Returns the attempt to settle.
+ * Admits a password sign-in for the number, or refuses it with 1029 before any hash is
+ * computed. An admitted attempt counts as wrong until it is settled, so concurrent guesses
+ * cannot outrun the count. A device that signed into the number before is held to its own
+ * wrong tries, not to the lock a stranger's guesses put on the number. Returns the attempt to
+ * settle and the tier its hash waits in: the number's own devices and addresses first, guesses
+ * from an address or at a number that already failed last.
  */
-export function admitPasswordTry(ctx: ServiceContext, phone: string, address: string): number {
+export function admitPasswordTry(ctx: ServiceContext, phone: string, who: Requester): { id: number; tier: HashTier } {
   const db = ctx.db
   const now = ctx.now()
   prune(ctx, now)
   const l = readLimits(db)
-  const verdict = db.transaction((): number | ServiceError => {
-    if (tries.attemptsFrom(db, address, now - l.pwdAddressWindowMs) >= l.pwdAttemptsPerAddress) {
+  const known = acquaintance(ctx, who, phone)
+  const since = now - l.pwdWrongWindowMs
+  const verdict = db.transaction((): { id: number; tier: HashTier } | ServiceError => {
+    if (tries.attemptsFrom(db, who.address, now - l.pwdAddressWindowMs) >= l.pwdAttemptsPerAddress) {
       return tooMany('登录尝试过于频繁，请稍后再试')
     }
-    const until = tries.lockedUntil(db, phone)
     let refusal: ServiceError | undefined
-    if (until !== undefined && until > now) refusal = tooMany(lockedMessage(until - now))
-    else if (tries.openTriesFor(db, phone, now - l.pwdWrongWindowMs) >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
+    if (known === 'device') {
+      if (tries.openTriesFromDevice(db, phone, who.device!, since) >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
+    } else {
+      const until = tries.lockedUntil(db, phone)
+      if (until !== undefined && until > now) refusal = tooMany(lockedMessage(until - now))
+      else if (tries.openTriesFor(db, phone, since) >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
+    }
+    const suspect = known === 'stranger' && (tries.wrongTriesFor(db, phone, since) > 0 || tries.wrongTriesFrom(db, who.address, now - l.pwdAddressWindowMs) > 0)
     // a refused attempt still counts against the address
-    const id = tries.addAttempt(db, phone, address, now, refusal ? tries.OUTCOME.refused : tries.OUTCOME.checking)
-    return refusal ?? id
+    const id = tries.addAttempt(db, phone, who.address, who.device, now, refusal ? tries.OUTCOME.refused : tries.OUTCOME.checking)
+    return refusal ?? { id, tier: known !== 'stranger' ? HASH_TIER.known : suspect ? HASH_TIER.suspect : HASH_TIER.first }
   })()
   if (verdict instanceof ServiceError) throw verdict
   return verdict
@@ -100,7 +115,7 @@ export function forgivePasswordTries(ctx: ServiceContext, phone: string): void {
 
 
 /** Runs a password hash when its turn comes; refuses with 1029 when too many are waiting. */
-export function hashInTurn<T>(ctx: ServiceContext, address: string, job: () => Promise<T>): Promise<T> {
+export function hashInTurn<T>(ctx: ServiceContext, address: string, job: () => Promise<T>, tier: HashTier = HASH_TIER.first): Promise<T> {
   const l = readLimits(ctx.db)
-  return ctx.hashes.run(address, { inFlight: l.scryptInFlight, waiting: l.scryptWaiting }, job, () => tooMany('当前登录人数较多，请稍后再试'))
+  return ctx.hashes.run(address, { inFlight: l.scryptInFlight, waiting: l.scryptWaiting }, job, () => tooMany('当前登录人数较多，请稍后再试'), tier)
 }

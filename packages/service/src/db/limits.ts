@@ -24,6 +24,7 @@ export const DEFAULT_LIMITS: Readonly<ServiceLimits> = Object.freeze({
   feedbackPerDay: 50,
   unpaidOrdersPerMinute: 10,
   unpaidOrdersPerDay: 100,
+  smsStrangerPerDay: 5,
 })
 
 const NAMES = Object.keys(DEFAULT_LIMITS) as (keyof ServiceLimits)[]

@@ -17,8 +17,10 @@ export function lastSend(db: Db, phone: string): SmsCodeRow | undefined {
     | undefined
 }
 
-export function sendsSince(db: Db, phone: string, since: number): number {
-  return stmt(db, 'SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at >= ?').pluck().get(phone, since) as number
+/** Texts to the number since then; only those strangers asked for, when so told. */
+export function sendsSince(db: Db, phone: string, since: number, o: { byStranger?: boolean } = {}): number {
+  const sql = `SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at >= ?${o.byStranger ? ' AND by_stranger = 1' : ''}`
+  return stmt(db, sql).pluck().get(phone, since) as number
 }
 
 /** Texts that the address asked for since then, to any number. */
@@ -27,11 +29,11 @@ export function sendsFrom(db: Db, address: string, since: number): number {
 }
 
 /** Stores a new code and closes the number's earlier ones: only the newest code counts. */
-export function addCode(db: Db, phone: string, codeHash: string, now: number, validMs: number, address: string): number {
+export function addCode(db: Db, phone: string, codeHash: string, now: number, validMs: number, address: string, byStranger: boolean): number {
   return db.transaction(() => {
     stmt(db, 'UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL').run(now, phone)
-    const info = stmt(db, 'INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, address) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, codeHash, now, now + validMs, address)
+    const info = stmt(db, 'INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, address, by_stranger) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(phone, codeHash, now, now + validMs, address, byStranger ? 1 : 0)
     return Number(info.lastInsertRowid)
   })()
 }

@@ -14,12 +14,21 @@ export function openTriesFor(db: Db, phone: string, since: number): number {
   return stmt(db, 'SELECT COUNT(*) FROM password_attempts WHERE phone = ? AND at > ? AND outcome IN (0, 1)').pluck().get(phone, since) as number
 }
 
+/** The same, for the attempts that came from one device. */
+export function openTriesFromDevice(db: Db, phone: string, device: string, since: number): number {
+  return stmt(db, 'SELECT COUNT(*) FROM password_attempts WHERE phone = ? AND at > ? AND device = ? AND outcome IN (0, 1)').pluck().get(phone, since, device) as number
+}
+
+export function wrongTriesFrom(db: Db, address: string, since: number): number {
+  return stmt(db, 'SELECT COUNT(*) FROM password_attempts WHERE address = ? AND at > ? AND outcome = 1').pluck().get(address, since) as number
+}
+
 export function wrongTriesFor(db: Db, phone: string, since: number): number {
   return stmt(db, 'SELECT COUNT(*) FROM password_attempts WHERE phone = ? AND at > ? AND outcome = 1').pluck().get(phone, since) as number
 }
 
-export function addAttempt(db: Db, phone: string, address: string, at: number, outcome: Outcome): number {
-  const info = stmt(db, 'INSERT INTO password_attempts (phone, address, at, outcome) VALUES (?, ?, ?, ?)').run(phone, address, at, outcome)
+export function addAttempt(db: Db, phone: string, address: string, device: string | undefined, at: number, outcome: Outcome): number {
+  const info = stmt(db, 'INSERT INTO password_attempts (phone, address, device, at, outcome) VALUES (?, ?, ?, ?, ?)').run(phone, address, device ?? null, at, outcome)
   return Number(info.lastInsertRowid)
 }
 

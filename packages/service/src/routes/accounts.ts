@@ -17,6 +17,7 @@ import { profileChanges, profileOf } from '../accounts/profile.js'
 import { checkCode, sendCode, spendCode } from '../accounts/smsCodes.js'
 import { admitPasswordTry, callerAddress, forgivePasswordTries, hashInTurn, settlePasswordTry } from '../accounts/throttle.js'
 import { ownUpload, UPLOAD_PREFIX, uploadStore } from '../accounts/uploads.js'
+import { rememberDevice, requesterOf } from '../accounts/devices.js'
 import type { ServiceContext } from '../context.js'
 import { createUser, setAvatar, setPasswordHash, updateProfile, userById, userByPhone, type UserRow } from '../db/users.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
@@ -44,12 +45,12 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     const form = readForm(req.body)
     const phone = phoneField(form)
     checkBodyAppId(form)
-    await sendCode(ctx, phone, callerAddress(req))
+    await sendCode(ctx, phone, requesterOf(req, callerAddress(req)))
     return ok(null, '发送成功')
   })
 
   // the code before anything about the account: only who holds the number learns whether it has one
-  app.post(API.registry.path, async (req) => {
+  app.post(API.registry.path, async (req, reply) => {
     const form = readForm(req.body)
     checkBodyAppId(form)
     const phone = phoneField(form)
@@ -57,7 +58,8 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     const pwd = passwordField(form, 'pwd', '请输入密码')
     const codeId = checkCode(ctx, phone, code)
     if (userByPhone(db, phone)) throw alreadyRegistered()
-    const hash = await hashInTurn(ctx, callerAddress(req), () => hashPassword(pwd))
+    const address = callerAddress(req)
+    const hash = await hashInTurn(ctx, address, () => hashPassword(pwd))
     const now = ctx.now()
     const id = db.transaction(() => {
       // the number may have registered while the password was hashed
@@ -65,32 +67,38 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
       spendCode(ctx, codeId)
       return createUser(db, { phone, passwordHash: hash }, now)
     })()
+    rememberDevice(ctx, req, reply, id, address)
     return ok(issueToken(db, id, now), '注册成功')
   })
 
-  app.post(API.pwdLogin.path, async (req) => {
+  app.post(API.pwdLogin.path, async (req, reply) => {
     const form = readForm(req.body)
     checkLoginType(form, 1)
     const phone = phoneField(form)
     const pwd = signInPassword(form)
     const address = callerAddress(req)
-    const attempt = admitPasswordTry(ctx, phone, address)
+    const attempt = admitPasswordTry(ctx, phone, requesterOf(req, address))
     let good = false
     let user: UserRow | undefined
     try {
       user = userByPhone(db, phone)
-      good = await hashInTurn(ctx, address, () => verifyPassword(pwd, user?.password_hash))
+      // no password to match costs no hash, only a pause like one: guesses at numbers
+      // without an account must not keep real sign-ins waiting
+      good = user?.password_hash
+        ? await hashInTurn(ctx, address, () => verifyPassword(pwd, user?.password_hash), attempt.tier)
+        : await ctx.hashes.pause().then(() => false)
     } catch (e) {
-      settlePasswordTry(ctx, attempt, phone, 'unchecked')
+      settlePasswordTry(ctx, attempt.id, phone, 'unchecked')
       throw e
     }
-    settlePasswordTry(ctx, attempt, phone, good ? 'right' : 'wrong')
+    settlePasswordTry(ctx, attempt.id, phone, good ? 'right' : 'wrong')
     // read again after the hash: an account cancelled meanwhile must not get a token
     if (!user || !good || !userById(db, user.id)) throw bad('手机号或密码错误')
+    rememberDevice(ctx, req, reply, user.id, address)
     return ok(issueToken(db, user.id, ctx.now()), '登录成功')
   })
 
-  app.post(API.codeLogin.path, async (req) => {
+  app.post(API.codeLogin.path, async (req, reply) => {
     const form = readForm(req.body)
     checkLoginType(form, 2)
     const phone = phoneField(form)
@@ -98,7 +106,12 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     const codeId = checkCode(ctx, phone, code)
     const user = userByPhone(db, phone)
     if (!user) throw notRegistered()
-    spendCode(ctx, codeId)
+    db.transaction(() => {
+      spendCode(ctx, codeId)
+      // the owner proved the number: a stranger's guesses no longer lock its password
+      forgivePasswordTries(ctx, phone)
+    })()
+    rememberDevice(ctx, req, reply, user.id, callerAddress(req))
     return ok(issueToken(db, user.id, ctx.now()), '登录成功')
   })
 

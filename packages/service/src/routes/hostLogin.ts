@@ -2,8 +2,11 @@ import { API, isMainlandMobile, type DyOpenIdData } from '@vellora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { issueToken, requireUser } from '../auth.js'
 import { codeField, hasControl, isMalformed, optionalPhone, phoneField, raw, readForm, tokenLike, withoutHidden, type Form } from '../validation.js'
+import { rememberDevice } from '../accounts/devices.js'
 import { hostProvider, setHostProvider, type HostIdentityProvider } from '../accounts/hosts.js'
+import { callerAddress } from '../accounts/throttle.js'
 import type { ServiceContext } from '../context.js'
+import { readCookie, setCookie } from '../cookies.js'
 import * as proofs from '../db/hostProofs.js'
 import { createUser, setIdentity, setPhone, userByIdentity, userByPhone, type IdentityColumn, type NewUser } from '../db/users.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
@@ -27,21 +30,11 @@ const NOT_PROVED = '手机号未经微信验证或验证已过期，请重新授
 const OPEN_ID_EXPIRED = '抖音授权已过期，请重新登录'
 
 function setPhoneTicket(req: FastifyRequest, reply: FastifyReply, ticket: string, maxAgeMs: number): void {
-  const secure = req.protocol === 'https' ? '; Secure' : ''
-  const cookie = `${PHONE_TICKET_COOKIE}=${ticket}; Path=${PHONE_TICKET_PATH}; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; SameSite=Strict${secure}`
-  reply.header('set-cookie', cookie)
+  setCookie(req, reply, PHONE_TICKET_COOKIE, ticket, PHONE_TICKET_PATH, maxAgeMs)
 }
 
 /** The ticket the client's cookie holds, if it has one of the shape handed out. */
-function phoneTicketOf(req: FastifyRequest): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=')
-    if (eq < 0 || part.slice(0, eq).trim() !== PHONE_TICKET_COOKIE) continue
-    const v = part.slice(eq + 1).trim()
-    if (/^[\w-]{16,128}$/.test(v)) return v
-  }
-  return undefined
-}
+const phoneTicketOf = (req: FastifyRequest): string | undefined => readCookie(req, PHONE_TICKET_COOKIE, /^[\w-]{16,128}$/)
 
 function weixinOf(p: HostIdentityProvider): NonNullable<HostIdentityProvider['weixin']> {
   if (!p.weixin) throw new ServiceError(SERVICE_CODE.unavailable, '微信登录暂未开通')
@@ -86,7 +79,11 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     registerSandboxHostRoutes(app, hosts)
   }
   const provider = (): HostIdentityProvider => hostProvider(ctx)
-  const signIn = (userId: number): string => issueToken(db, userId, ctx.now())
+  // a device that signs in through its host is as much the owner's as one that typed the password
+  const signIn = (req: FastifyRequest, reply: FastifyReply, userId: number): string => {
+    rememberDevice(ctx, req, reply, userId, callerAddress(req))
+    return issueToken(db, userId, ctx.now())
+  }
 
   /** Carries out a link; gives the account that signs in. */
   function settle(link: Link, column: IdentityColumn, openId: string, newUser: () => Omit<NewUser, 'identity'>): number {
@@ -107,13 +104,13 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
   }
 
   // phone app: WeChat's authorisation code
-  app.post(API.wxGoBindWx.path, async (req) => {
+  app.post(API.wxGoBindWx.path, async (req, reply) => {
     const wx = weixinOf(provider())
     const code = tokenLike(readForm(req.body), 'code', '未获取到微信授权', '微信授权码')
     const openId = await ask(() => wx.appLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重新登录')
     const link = appLink(userByIdentity(db, 'wx_open_id', openId))
-    return ok(signIn(settle(link, 'wx_open_id', openId, () => ({ nickName: '微信用户' }))), '登录成功')
+    return ok(signIn(req, reply, settle(link, 'wx_open_id', openId, () => ({ nickName: '微信用户' }))), '登录成功')
   })
 
   // WeChat host: the phone-number button's code
@@ -149,7 +146,7 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     const id = settle(link, 'wx_mini_open_id', openId, () => ({ phone, nickName: '微信用户' }))
     proofs.usePhoneProof(db, proof, ctx.now())
     setPhoneTicket(req, reply, '', 0)
-    return ok(signIn(id), '登录成功')
+    return ok(signIn(req, reply, id), '登录成功')
   })
 
   // WeChat host, before paying: binds the mini-program identity to the signed-in user
@@ -182,7 +179,7 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
 
   // Toutiao host: sign-in with the identity and the ticket from getOpenId, since an open id is no
   // secret; a new number needs its SMS code. Nothing here waits, so a ticket is spent at most once.
-  app.post(API.dyLogin.path, async (req) => {
+  app.post(API.dyLogin.path, async (req, reply) => {
     toutiaoOf(provider())
     const form = readForm(req.body)
     const openId = tokenLike(form, 'openId', 'openId未获取', 'openId')
@@ -199,6 +196,6 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     // a host profile's name and gender are read only for a new account
     const id = settle(link, 'dy_open_id', openId, () => ({ phone, nickName: hostNickName(form), gender: hostGender(form) }))
     proofs.useIssuedOpenId(db, issued, ctx.now())
-    return ok(signIn(id), '登录成功')
+    return ok(signIn(req, reply, id), '登录成功')
   })
 }
