@@ -8,6 +8,7 @@ import { API, APP_ID, CHANNEL } from '@vellora/contract'
 import { buildApp } from '../packages/service/src/app.js'
 import { issueToken } from '../packages/service/src/auth.js'
 import { hashPassword } from '../packages/service/src/accounts/password.js'
+import { setLimits } from '../packages/service/src/db/limits.js'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vellora-bench-'))
 const app = await buildApp({ dataDir, sandbox: false })
@@ -19,6 +20,19 @@ const userId = Number(
     .run(signIn.phone, await hashPassword(signIn.pwd), Date.now() + 365 * 86_400_000, Date.now()).lastInsertRowid,
 )
 const token = issueToken(db, userId)
+// one token runs the chain from 50 connections: far past what any one person writes
+setLimits(db, { recordsPerMinute: 10_000_000, recordsPerDay: 10_000_000 })
+// the one-address flood opens 1,500 connections at once from 127.0.0.1 to load the hash queue;
+// the cap per address would turn most away before they reach it
+setLimits(db, { connectionsPerAddress: 2000 })
+// for the many-address flood: people who signed in here before, and accounts the flood guesses at
+const signInHash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(userId)
+const addAccount = db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)')
+const realUsers = Array.from({ length: 20 }, (_, i) => `1380001${String(i).padStart(4, '0')}`)
+db.transaction(() => {
+  for (const phone of realUsers) addAccount.run(phone, signInHash, Date.now())
+  for (let i = 0; i < 4000; i++) addAccount.run(`1390${String(i).padStart(7, '0')}`, signInHash, Date.now())
+})()
 await app.listen({ host: '127.0.0.1', port: 0 })
 
 const bare = Fastify()
@@ -41,7 +55,7 @@ const s1 = await step({ templateId: '12', gregorianCalendar: '1990-05-23 09:52:0
 const s2 = await step({ templateId: '13', result: s1 })
 await step({ templateId: '14', result: s2 })
 const paths = { getConfig: API.getConfig.path, getUser: API.getUser.path, personalName: API.personalName.path, pwdLogin: API.pwdLogin.path }
-process.stdout.write(JSON.stringify({ service: port(app), bare: port(bare), headers, paths, s1, s2, signIn }) + '\n')
+process.stdout.write(JSON.stringify({ service: port(app), bare: port(bare), headers, paths, s1, s2, signIn, realUsers, targets: { prefix: '1390', count: 4000 } }) + '\n')
 
 const stop = async (): Promise<void> => {
   await bare.close()

@@ -52,6 +52,22 @@ export interface ServiceLimits {
   /** Orders a user may open and leave unpaid in a minute and in a day. */
   unpaidOrdersPerMinute: number
   unpaidOrdersPerDay: number
+  /** Time for a request's body to arrive once its headers are in; cut with 408 past it. */
+  requestTimeoutMs: number
+  /** The same for an image upload, which a phone on a slow network sends for longer. */
+  uploadTimeoutMs: number
+  /** How long an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number
+  /** Connections open at once from one caller address (an IPv6 caller by its /64); more are refused with 503. */
+  connectionsPerAddress: number
+  /** Connections open at once over all callers; more are refused with 503. */
+  connectionsTotal: number
+  /** Generation records a user may have written in the last minute, free steps included. */
+  recordsPerMinute: number
+  /** Generation records a user may have written in the last 24 hours. */
+  recordsPerDay: number
   /** Of a number's daily texts, how many callers that never signed into it may ask for. */
   smsStrangerPerDay: number
 }

@@ -6,9 +6,10 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { API, APP_ID, ASSET_PREFIX, CHANNEL_IDS, TEXT } from '@vellora/contract'
 import { HashQueue } from './accounts/password.js'
+import { guardConnections, HTTP_OPTIONS } from './connections.js'
 import type { ServiceContext, ServiceSettings } from './context.js'
 import { closeDb, openDb, type Db } from './db/index.js'
-import { envelope, ServiceError, SERVICE_CODE } from './errors.js'
+import { envelope, isStorageFull, OncePer, ServiceError, SERVICE_CODE, STORAGE_FULL_MESSAGE } from './errors.js'
 import { FaultTable } from './sandbox/faults.js'
 import sandboxRoutes, { isLoopback } from './sandbox/routes.js'
 import { SmsOutbox } from './sandbox/sms.js'
@@ -110,6 +111,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: 256 * 1024,
     // a proxy in front is not assumed: the socket's address is the caller
     trustProxy: false,
+    http: HTTP_OPTIONS,
     // an address that does not decode names nothing here
     frameworkErrors: (err: { code?: string }, _req: FastifyRequest, reply: FastifyReply) => {
       // answered before any hook runs: the headers go on here
@@ -118,6 +120,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       return reply.code(200).send(envelope(SERVICE_CODE.badRequest, '请求格式有误'))
     },
   })
+
+  guardConnections(app.server, db)
 
   await app.register(formbody, { bodyLimit: 256 * 1024 })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
@@ -159,6 +163,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     done()
   })
 
+  // every write fails while the disk is full: the log hears of it once a minute
+  const storageFull = new OncePer(60_000)
   app.setErrorHandler((err: unknown, req, reply) => {
     if (err instanceof ServiceError) {
       return reply.code(err.httpStatus).send(envelope(err.code, err.message, err.data))
@@ -174,6 +180,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
             ? '不支持的提交格式'
             : '请求格式有误'
       return reply.code(200).send(envelope(SERVICE_CODE.badRequest, message))
+    }
+    if (isStorageFull(err)) {
+      const heldBack = storageFull.take(ctx.now())
+      if (heldBack !== undefined) req.log.error({ err, heldBack }, 'storage full, writes refused')
+      return reply.code(200).send(envelope(SERVICE_CODE.unavailable, STORAGE_FULL_MESSAGE))
     }
     req.log.error({ err }, 'unhandled')
     return reply.code(200).send(envelope(SERVICE_CODE.internal, '服务繁忙，请稍后再试'))

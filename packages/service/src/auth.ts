@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { CODE } from '@vellora/contract'
 import type { Db } from './db/index.js'
 import { addToken, revokeTokenHash, revokeTokensOf, tokenByHash, touchToken } from './db/tokens.js'
-import { ServiceError } from './errors.js'
+import { isStorageFull, ServiceError } from './errors.js'
 import { readLimits } from './db/limits.js'
 
 export const TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000
@@ -46,7 +46,14 @@ export function optionalUser(db: Db, req: FastifyRequest, now = Date.now()): num
   if (!row || row.revoked || now - row.last_used_at > TOKEN_IDLE_MS || now - row.created_at > readLimits(db).tokenLifetimeMs) {
     throw new ServiceError(CODE.signInExpired, '登录失效，请重新登录')
   }
-  if (now - row.last_used_at >= TOKEN_TOUCH_MS) touchToken(db, hash, now)
+  if (now - row.last_used_at >= TOKEN_TOUCH_MS) {
+    try {
+      touchToken(db, hash, now)
+    } catch (e) {
+      // a full disk must not turn away requests that only read; the use is written on a later one
+      if (!isStorageFull(e)) throw e
+    }
+  }
   return row.user_id
 }
 

@@ -32,3 +32,39 @@ export function ok<T>(data: T, message = '成功'): Envelope<T> {
 export function envelope(code: number, message: string, data: unknown = null): Envelope {
   return { code, data, message }
 }
+
+/** What a write answers when the disk (or the database's room on it) is full. */
+export const STORAGE_FULL_MESSAGE = '存储空间不足，请稍后再试'
+
+// SQLite's own, and the file system's: no space left, or the user's quota of it spent
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
+
+/** Whether a write failed for want of space rather than for a fault of the service. */
+export function isStorageFull(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined
+  return typeof code === 'string' && STORAGE_FULL_CODES.has(code)
+}
+
+/**
+ * Lets an event that may come on every request through once per interval, so that a full disk
+ * fills no log. `take` gives how many were held back since the last one let through, or
+ * undefined while the interval runs.
+ */
+export class OncePer {
+  private last = -Infinity
+  private held = 0
+
+  constructor(private readonly everyMs: number) {}
+
+  take(now: number): number | undefined {
+    // a clock set back starts the interval again rather than hold everything until it catches up
+    if (now >= this.last && now - this.last < this.everyMs) {
+      this.held++
+      return undefined
+    }
+    const held = this.held
+    this.last = now
+    this.held = 0
+    return held
+  }
+}

@@ -1,8 +1,9 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { API, UPLOAD_RULE } from '@vellora/contract'
+import { STRAY_FILE_MS, SWEEP_EVERY_MS, sweepUploads, uploadStore } from '../src/accounts/uploads.js'
 import { addUser, headersFor } from './generation-helpers.js'
 import { HOUR, MINUTE, useService, type Answer } from './service-harness.js'
 
@@ -101,6 +102,30 @@ describe('uploads', () => {
     for (const a of [avatar, attached, othersAvatar, fresh]) expect(await served(a)).toBe(200)
     expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(5)
     expect(uploadRows()).toBe(5)
+  })
+
+  it('removes files that no row names once they are a few minutes old, and no other file', async () => {
+    const dataDir = s.tempDir()
+    await s.start({ dataDir })
+    const u = addUser(s.app)
+    const address = (await upload(u.token)).data as string
+    const named = new URL(address).pathname.split('/').pop()!
+    s.clock += SWEEP_EVERY_MS
+    const folder = join(dataDir, 'uploads')
+    // as a failed write leaves them: empty, under the names the service gives
+    const aged = (name: string, ageMs: number): void => {
+      const file = join(folder, name)
+      if (name !== named) writeFileSync(file, '')
+      const at = new Date(s.clock - ageMs)
+      utimesSync(file, at, at)
+    }
+    aged(named, HOUR)
+    aged(`${'a'.repeat(32)}.png`, STRAY_FILE_MS + 1000)
+    aged(`${'b'.repeat(32)}.jpg`, STRAY_FILE_MS - 1000)
+    aged('notes.txt', HOUR)
+    sweepUploads(s.app.ctx, uploadStore(s.app, s.app.ctx))
+    expect(readdirSync(folder).sort()).toEqual([`${'b'.repeat(32)}.jpg`, named, 'notes.txt'].sort())
+    expect(await served(address)).toBe(200)
   })
 
   it('serves an upload with a short private cache lifetime', async () => {

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { readCookie, setCookie } from '../cookies.js'
+import { isStorageFull } from '../errors.js'
 import { addressKnowsNumber, deviceKnowsNumber, pruneKnown, rememberSignIn } from '../db/devices.js'
 
 /**
@@ -45,10 +46,15 @@ const lastPrune = new WeakMap<ServiceContext, number>()
 export function rememberDevice(ctx: ServiceContext, req: FastifyRequest, reply: FastifyReply, userId: number, address: string): void {
   const now = ctx.now()
   const value = cookieValue(req) ?? randomBytes(32).toString('base64url')
-  rememberSignIn(ctx.db, userId, hashOf(value), address, now)
-  if (now - (lastPrune.get(ctx) ?? -Infinity) > 3600_000) {
-    lastPrune.set(ctx, now)
-    pruneKnown(ctx.db, now - YEAR_MS)
+  try {
+    rememberSignIn(ctx.db, userId, hashOf(value), address, now)
+    if (now - (lastPrune.get(ctx) ?? -Infinity) > 3600_000) {
+      lastPrune.set(ctx, now)
+      pruneKnown(ctx.db, now - YEAR_MS)
+    }
+  } catch (e) {
+    // a full disk must not keep a right password out: the device is remembered next time
+    if (!isStorageFull(e)) throw e
   }
   setCookie(req, reply, DEVICE_COOKIE, value, '/user/', YEAR_MS)
 }

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context.js'
 import { readLimits } from '../db/limits.js'
 import { acquaintance, type Requester } from './devices.js'
 import * as tries from '../db/throttle.js'
-import { ServiceError, SERVICE_CODE } from '../errors.js'
+import { isStorageFull, ServiceError, SERVICE_CODE } from '../errors.js'
 
 const tooMany = (message: string): ServiceError => new ServiceError(SERVICE_CODE.tooMany, message)
 
@@ -31,7 +31,12 @@ function ipv6Groups(address: string): string[] | undefined {
  * block one subscriber is handed.
  */
 export function callerAddress(req: FastifyRequest): string {
-  const address = req.socket.remoteAddress ?? ''
+  return addressKey(req.socket.remoteAddress)
+}
+
+/** A socket's remote address as `callerAddress` counts it. */
+export function addressKey(remoteAddress: string | undefined): string {
+  const address = remoteAddress ?? ''
   const groups = ipv6Groups(address)
   if (!groups) return address
   if (groups.slice(0, 5).every((g) => g === '0') && groups[5] === 'ffff') {
@@ -47,13 +52,21 @@ function prune(ctx: ServiceContext, now: number): void {
   if (now - (lastPrune.get(ctx) ?? -Infinity) < 60_000) return
   lastPrune.set(ctx, now)
   const l = readLimits(ctx.db)
-  tries.pruneAttempts(ctx.db, now - Math.max(l.pwdWrongWindowMs, l.pwdAddressWindowMs), now)
+  try {
+    tries.pruneAttempts(ctx.db, now - Math.max(l.pwdWrongWindowMs, l.pwdAddressWindowMs), now)
+  } catch (e) {
+    // a delete needs room in the log too; on a full disk it waits for the next minute
+    if (!isStorageFull(e)) throw e
+  }
 }
 
 function lockedMessage(waitMs?: number): string {
   const wait = waitMs === undefined ? '稍后' : `${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后`
   return `密码错误次数过多，请${wait}再试，或使用验证码登录`
 }
+
+/** The id of an attempt that a full disk kept from being recorded: no row has it. */
+const NO_ATTEMPT = 0
 
 /** The order in which password hashes are computed, and shed last to first when too many wait. */
 export const HASH_TIER = { known: 0, first: 1, suspect: 2 } as const
@@ -74,7 +87,7 @@ export function admitPasswordTry(ctx: ServiceContext, phone: string, who: Reques
   const l = readLimits(db)
   const known = acquaintance(ctx, who, phone)
   const since = now - l.pwdWrongWindowMs
-  const verdict = db.transaction((): { id: number; tier: HashTier } | ServiceError => {
+  const decide = db.transaction((record: boolean): { id: number; tier: HashTier } | ServiceError => {
     if (tries.attemptsFrom(db, who.address, now - l.pwdAddressWindowMs) >= l.pwdAttemptsPerAddress) {
       return tooMany('登录尝试过于频繁，请稍后再试')
     }
@@ -86,11 +99,22 @@ export function admitPasswordTry(ctx: ServiceContext, phone: string, who: Reques
       if (until !== undefined && until > now) refusal = tooMany(lockedMessage(until - now))
       else if (tries.openTriesFor(db, phone, since) >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
     }
-    const suspect = known === 'stranger' && (tries.wrongTriesFor(db, phone, since) > 0 || tries.wrongTriesFrom(db, who.address, now - l.pwdAddressWindowMs) > 0)
+    // a person may mistype once or be turned away once when it is busy; a guesser goes on
+    const suspect = known === 'stranger' && (tries.wrongTriesFor(db, phone, since) > 0 || tries.failuresFrom(db, who.address, now - l.pwdAddressWindowMs) >= 2)
     // a refused attempt still counts against the address
-    const id = tries.addAttempt(db, phone, who.address, who.device, now, refusal ? tries.OUTCOME.refused : tries.OUTCOME.checking)
+    const id = record ? tries.addAttempt(db, phone, who.address, who.device, now, refusal ? tries.OUTCOME.refused : tries.OUTCOME.checking) : NO_ATTEMPT
     return refusal ?? { id, tier: known !== 'stranger' ? HASH_TIER.known : suspect ? HASH_TIER.suspect : HASH_TIER.first }
-  })()
+  })
+  let verdict: ReturnType<typeof decide>
+  try {
+    verdict = decide(true)
+  } catch (e) {
+    // A full disk must not keep the owner out: the attempt goes on unrecorded, so it counts
+    // towards neither the number's nor the address's throttle. SQLite ended the transaction
+    // with the failed insert, so the checks run again, without it.
+    if (!isStorageFull(e)) throw e
+    verdict = decide(false)
+  }
   if (verdict instanceof ServiceError) throw verdict
   return verdict
 }
@@ -100,12 +124,18 @@ export function settlePasswordTry(ctx: ServiceContext, id: number, phone: string
   const db = ctx.db
   const now = ctx.now()
   const l = readLimits(db)
-  db.transaction(() => {
-    tries.settleAttempt(db, id, tries.OUTCOME[outcome === 'unchecked' ? 'refused' : outcome])
-    if (outcome === 'wrong' && tries.wrongTriesFor(db, phone, now - l.pwdWrongWindowMs) >= l.pwdWrongPerPhone) {
-      tries.lockPasswords(db, phone, now + l.pwdLockMs)
-    }
-  })()
+  try {
+    db.transaction(() => {
+      tries.settleAttempt(db, id, tries.OUTCOME[outcome === 'unchecked' ? 'refused' : outcome])
+      if (outcome === 'wrong' && tries.wrongTriesFor(db, phone, now - l.pwdWrongWindowMs) >= l.pwdWrongPerPhone) {
+        tries.lockPasswords(db, phone, now + l.pwdLockMs)
+      }
+    })()
+  } catch (e) {
+    // on a full disk the answer stands all the same; an attempt left open counts as wrong
+    // until its window ends, and a lock that could not be written is not kept
+    if (!isStorageFull(e)) throw e
+  }
 }
 
 /** After the owner proved the number with an SMS code: earlier wrong passwords no longer count. */

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -50,7 +50,14 @@ export function uploadStore(app: FastifyInstance, ctx: ServiceContext): UploadSt
       const ext = EXT[mime]
       if (!ext) throw bad('仅支持PNG、JPEG、WebP或GIF图片')
       const name = `${randomBytes(16).toString('hex')}.${ext}`
-      writeFileSync(join(dir, name), bytes, { flag: 'wx' })
+      const file = join(dir, name)
+      try {
+        writeFileSync(file, bytes, { flag: 'wx' })
+      } catch (e) {
+        // a full disk leaves the file made and empty, or cut short; a name taken is another's file
+        if ((e as { code?: string }).code !== 'EEXIST') rmSync(file, { force: true })
+        throw e
+      }
       return name
     },
     path(name) {
@@ -87,14 +94,22 @@ export const SWEEP_EVERY_MS = 10 * 60 * 1000
 const lastSweep = new WeakMap<ServiceContext, number>()
 
 /**
+ * How old a file in the folder with no row must be before it goes: the row is written right
+ * after the file, so only a file whose row never came (a write that failed) is that old.
+ */
+export const STRAY_FILE_MS = 5 * 60 * 1000
+
+/**
  * Removes uploads older than the limit that no profile or feedback refers to: an image picked
- * and never saved, an avatar since replaced. Runs at most once per SWEEP_EVERY_MS of the
- * service's clock.
+ * and never saved, an avatar since replaced; and files that no row names at all. Runs at most
+ * once per SWEEP_EVERY_MS of the service's clock.
  */
 export function sweepUploads(ctx: ServiceContext, store: UploadStore): void {
   const now = ctx.now()
   if (now - (lastSweep.get(ctx) ?? -Infinity) < SWEEP_EVERY_MS || !ctx.db.open) return
   lastSweep.set(ctx, now)
+  // first, as it needs no write: on a full disk, what frees room
+  removeStrayFiles(ctx, store, now - STRAY_FILE_MS)
   const before = now - readLimits(ctx.db).orphanUploadMs
   for (;;) {
     const batch = orphanUploads(ctx.db, UPLOAD_PREFIX, before, 500)
@@ -104,6 +119,20 @@ export function sweepUploads(ctx: ServiceContext, store: UploadStore): void {
     store.remove(batch.map((u) => u.name))
     if (batch.length < 500) return
   }
+}
+
+/** Removes the upload files last changed before then that no row names; other names are left alone. */
+function removeStrayFiles(ctx: ServiceContext, store: UploadStore, before: number): void {
+  const stray: string[] = []
+  for (const name of readdirSync(store.dir)) {
+    if (!UPLOAD_NAME.test(name) || uploadByName(ctx.db, name)) continue
+    try {
+      if (statSync(join(store.dir, name)).mtimeMs <= before) stray.push(name)
+    } catch {
+      // removed meanwhile
+    }
+  }
+  store.remove(stray)
 }
 
 function origin(req: FastifyRequest): string {

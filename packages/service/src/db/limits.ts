@@ -24,12 +24,23 @@ export const DEFAULT_LIMITS: Readonly<ServiceLimits> = Object.freeze({
   feedbackPerDay: 50,
   unpaidOrdersPerMinute: 10,
   unpaidOrdersPerDay: 100,
+  requestTimeoutMs: 30_000,
+  // a 5 MB image over a poor mobile link
+  uploadTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+  headersTimeoutMs: 10_000,
+  // many phones share one address behind a carrier's NAT, each with a connection or two while in use
+  connectionsPerAddress: 128,
+  connectionsTotal: 4096,
+  // a five-step chain takes a few seconds: far below these, a script that writes without end far above
+  recordsPerMinute: 60,
+  recordsPerDay: 1000,
   smsStrangerPerDay: 5,
 })
 
 const NAMES = Object.keys(DEFAULT_LIMITS) as (keyof ServiceLimits)[]
 /** Limits that must stay above zero, or nothing would pass at all. */
-const AT_LEAST_ONE = new Set<keyof ServiceLimits>(['scryptInFlight', 'pwdWrongWindowMs', 'pwdAddressWindowMs', 'smsAddressWindowMs', 'uploadWindowMs', 'tokenLifetimeMs'])
+const AT_LEAST_ONE = new Set<keyof ServiceLimits>(['scryptInFlight', 'pwdWrongWindowMs', 'pwdAddressWindowMs', 'smsAddressWindowMs', 'uploadWindowMs', 'tokenLifetimeMs', 'requestTimeoutMs', 'uploadTimeoutMs', 'keepAliveTimeoutMs', 'headersTimeoutMs', 'connectionsPerAddress', 'connectionsTotal'])
 
 /** Checks a set of changes; throws a RangeError naming what is wrong. */
 export function parseLimits(input: Record<string, unknown>): Partial<ServiceLimits> {

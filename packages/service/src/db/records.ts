@@ -77,6 +77,11 @@ export function insertRecord(db: Db, r: NewRecord): string {
   return publicId
 }
 
+/** How many records the user has written since then, counted up to `atMost` on the (user, time) index. */
+export function recordsSince(db: Db, userId: number, since: number, atMost: number): number {
+  return stmt(db, 'SELECT COUNT(*) FROM (SELECT 1 FROM ai_records WHERE user_id = ? AND created_at > ? LIMIT ?)').pluck().get(userId, since, atMost) as number
+}
+
 export function recordByPublicId(db: Db, publicId: string): RecordRow | undefined {
   if (!PUBLIC_ID.test(publicId)) return undefined
   return stmt(db, 'SELECT * FROM ai_records WHERE public_id = ?').get(publicId) as RecordRow | undefined

@@ -19,8 +19,9 @@ export function openTriesFromDevice(db: Db, phone: string, device: string, since
   return stmt(db, 'SELECT COUNT(*) FROM password_attempts WHERE phone = ? AND at > ? AND device = ? AND outcome IN (0, 1)').pluck().get(phone, since, device) as number
 }
 
-export function wrongTriesFrom(db: Db, address: string, since: number): number {
-  return stmt(db, 'SELECT COUNT(*) FROM password_attempts WHERE address = ? AND at > ? AND outcome = 1').pluck().get(address, since) as number
+/** Attempts from the address since then that did not sign in: wrong, refused or still being checked. */
+export function failuresFrom(db: Db, address: string, since: number): number {
+  return stmt(db, 'SELECT COUNT(*) FROM password_attempts WHERE address = ? AND at > ? AND outcome <> 2').pluck().get(address, since) as number
 }
 
 export function wrongTriesFor(db: Db, phone: string, since: number): number {

@@ -4,8 +4,9 @@ import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
 import { groupCommit } from '../db/index.js'
 import { addCharacters, readEntitlement, refundFreeTest, spendCharacters, useFreeTest } from '../db/equity.js'
-import { findByPayload, insertRecord, latestSourceOf, markShown, namesOfLines } from '../db/records.js'
-import { bad, ok, ServiceError } from '../errors.js'
+import { readLimits } from '../db/limits.js'
+import { findByPayload, insertRecord, latestSourceOf, markShown, namesOfLines, recordsSince } from '../db/records.js'
+import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { shownLabel, type StepOutput } from '../generation/chain.js'
 import { engineFor } from '../generation/engine.js'
 import { checkAllowed, FREE_TESTS, quotaError } from '../generation/rules.js'
@@ -31,9 +32,39 @@ function storedPillars(source: string | null): string[] | undefined {
 export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const engine = engineFor(ctx.settings, (why) => app.log.warn({ why }, 'chat engine unavailable, offline lines used'))
 
+  // A user's records of the last minute and of the last day, as bounds never below the true
+  // numbers: counted, then raised by each record written here, while the windows moving on only
+  // lower the true ones. Most checks so read no rows; a bound that reaches a limit is counted
+  // again, and only a count refuses.
+  const recent = new Map<number, { minute: number; day: number }>()
+
+  /** Refuses with 1029 a user who wrote as many records lately as the limits allow. */
+  function checkPace(userId: number, now: number): void {
+    const l = readLimits(ctx.db)
+    let seen = recent.get(userId)
+    if (!seen || seen.minute >= l.recordsPerMinute || seen.day >= l.recordsPerDay) {
+      seen = { minute: recordsSince(ctx.db, userId, now - 60_000, l.recordsPerMinute), day: recordsSince(ctx.db, userId, now - 86_400_000, l.recordsPerDay) }
+      // a bound forgotten is only counted again
+      if (recent.size >= 10_000) recent.clear()
+      recent.set(userId, seen)
+    }
+    if (seen.minute >= l.recordsPerMinute) throw new ServiceError(SERVICE_CODE.tooMany, '生成过于频繁，请稍后再试')
+    if (seen.day >= l.recordsPerDay) throw new ServiceError(SERVICE_CODE.tooMany, '今日生成次数已达上限，请明天再试')
+  }
+
+  /** Raises the user's bounds by the record just written. */
+  function wrote(userId: number): void {
+    const seen = recent.get(userId)
+    if (!seen) return
+    seen.minute++
+    seen.day++
+  }
+
   function start<R extends Route>(req: FastifyRequest, route: R) {
     const now = ctx.now()
     const userId = requireUser(ctx.db, req, now)
+    // before anything is read, composed or charged
+    checkPace(userId, now)
     const body = fieldsOf(req)
     boundBody(body)
     return { userId, body, now, ...templateOf(route, body) }
@@ -54,8 +85,12 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
    */
   function commit(userId: number, templateId: TemplateId, cost: number, gate: string, rec: Rec | (() => Rec), now: number): Promise<string> {
     return groupCommit(ctx.db, () => {
+      // again where the record is written: concurrent requests each passed the first check
+      checkPace(userId, now)
       charge(userId, templateId, cost, gate, now)
-      return insertRecord(ctx.db, { userId, templateId, ...(typeof rec === 'function' ? rec() : rec), at: now })
+      const publicId = insertRecord(ctx.db, { userId, templateId, ...(typeof rec === 'function' ? rec() : rec), at: now })
+      wrote(userId)
+      return publicId
     })
   }
 
@@ -103,13 +138,24 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       throw err
     }
     let lines = composed.lines
+    let taken = held
     if (composed.fellBack) {
       // the model did not answer: the user is told, and by default not charged for the offline lines
       const free = held && !ctx.settings.llm?.chargeFallback
-      if (free) await release(userId, def.cost, gate)
+      if (free) {
+        await release(userId, def.cost, gate)
+        taken = false
+      }
       lines = [...lines, `（AI服务暂时不可用，以上内容由离线引擎生成${free ? (gate === 'free' ? '，本次不计入免费次数' : '，本次未扣除字数') : ''}）`]
     }
-    const recordId = await commit(userId, id, held ? 0 : def.cost, held ? 'none' : gate, { name: composed.name, lines, names: composed.names }, now)
+    let recordId: string
+    try {
+      recordId = await commit(userId, id, held ? 0 : def.cost, held ? 'none' : gate, { name: composed.name, lines, names: composed.names }, now)
+    } catch (err) {
+      // what was taken before the model was asked goes back when the record cannot be written
+      if (taken) await release(userId, def.cost, gate)
+      throw err
+    }
     return { result: lines, recordId }
   }
 
