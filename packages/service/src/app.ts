@@ -90,6 +90,7 @@ export function defaultSettings(over: Partial<ServiceSettings> = {}): ServiceSet
     assetsDir: over.assetsDir ?? join(import.meta.dirname, '..', 'assets'),
     sensitiveWords: over.sensitiveWords ?? ['赌博', '毒品', '暴力', '色情', '诈骗'],
     llm: over.llm,
+    publicUrl: over.publicUrl,
   }
 }
 

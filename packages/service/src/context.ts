@@ -14,6 +14,8 @@ export interface ServiceSettings {
   assetsDir: string
   /** Words refused with 2005 in any generation field. */
   sensitiveWords: string[]
+  /** The origin clients reach the service at (`https://example.com`), for the addresses of uploads; relative addresses when unset. */
+  publicUrl?: string | undefined
   /** OpenAI-compatible chat endpoint; the offline engine when unset. `chargeFallback`: lines the offline engine wrote because the model failed are charged too (not by default). */
   llm?: { baseUrl: string; apiKey: string; model: string; timeoutMs: number; chargeFallback?: boolean } | undefined
 }

@@ -19,6 +19,22 @@ function usage(): never {
   process.exit(2)
 }
 
+/** PUBLIC_URL as an origin, or a clear stop: every upload address would carry a wrong one. */
+function publicOrigin(text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    console.error(`PUBLIC_URL is not an address: ${text}`)
+    process.exit(2)
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname !== '/' || url.search || url.hash || url.username) {
+    console.error(`PUBLIC_URL must be an origin such as https://example.com, not ${text}`)
+    process.exit(2)
+  }
+  return url.origin
+}
+
 function parseValue(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -44,6 +60,7 @@ async function serve(): Promise<void> {
     clientDir: env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : resolve(import.meta.dirname, '../../client/dist'),
     sensitiveWords: env.SENSITIVE_WORDS ? env.SENSITIVE_WORDS.split(',').filter(Boolean) : undefined,
     llm,
+    publicUrl: env.PUBLIC_URL ? publicOrigin(env.PUBLIC_URL) : undefined,
     logger: env.LOG !== '0',
   })
   const port = Number(env.PORT ?? 8080)

@@ -85,8 +85,8 @@ describe('account cancellation', () => {
     }
     // the number keeps its sending history, so its send limits hold; no code of it stays usable
     expect(count('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND closed_at IS NULL', PHONE)).toBe(0)
-    expect(readdirSync(join(dir, 'uploads'))).toEqual([new URL(othersPicture).pathname.slice('/uploads/'.length)])
-    expect((await app!.inject({ method: 'GET', url: new URL(picture).pathname })).statusCode).toBe(404)
+    expect(readdirSync(join(dir, 'uploads'))).toEqual([new URL(othersPicture, 'http://relative.invalid').pathname.slice('/uploads/'.length)])
+    expect((await app!.inject({ method: 'GET', url: new URL(picture, 'http://relative.invalid').pathname })).statusCode).toBe(404)
 
     // the number and the WeChat identity are free again; the new account starts fresh
     const fresh = await register()

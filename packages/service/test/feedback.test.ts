@@ -26,8 +26,8 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(30)])
 const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(30)])
 
-async function start(dataDir = ':memory:'): Promise<App> {
-  app = await buildApp({ sandbox: true, dataDir, now: () => clock })
+async function start(dataDir = ':memory:', publicUrl?: string): Promise<App> {
+  app = await buildApp({ sandbox: true, dataDir, now: () => clock, publicUrl })
   return app
 }
 
@@ -73,7 +73,7 @@ describe('image upload', () => {
     const token = await signUp()
     const res = await upload(token, bytes, { filename: '../../etc/passwd', mime: 'text/plain' })
     expect(res.code).toBe(0)
-    const url = new URL(res.data as string)
+    const url = new URL(res.data as string, 'http://relative.invalid')
     expect(url.pathname).toMatch(/^\/uploads\/[0-9a-f]{32}\.\w+$/)
     const back = await app!.inject({ method: 'GET', url: url.pathname })
     expect(back.statusCode).toBe(200)
@@ -138,7 +138,7 @@ describe('feedback', () => {
     const token = await signUp()
     const a = (await upload(token, PNG)).data as string
     const b = (await upload(token, JPEG)).data as string
-    const res = await form(API.feedbackAdd.path, { content: '支付后没有到账\n请帮忙查一下', contactWay: 'qq 12345', type: '2', img: `${a},${new URL(b).pathname}` }, token)
+    const res = await form(API.feedbackAdd.path, { content: '支付后没有到账\n请帮忙查一下', contactWay: 'qq 12345', type: '2', img: `${a},${new URL(b, 'http://relative.invalid').pathname}` }, token)
     expect(res).toMatchObject({ code: 0, data: null })
     const rows = feedbackOf(app!.ctx.db, 1)
     expect(rows).toEqual([
@@ -146,7 +146,7 @@ describe('feedback', () => {
         type: 2,
         content: '支付后没有到账\n请帮忙查一下',
         contact_way: 'qq 12345',
-        images: [a, b].map((u) => new URL(u).pathname.slice('/uploads/'.length)).join(','),
+        images: [a, b].map((u) => new URL(u, 'http://relative.invalid').pathname.slice('/uploads/'.length)).join(','),
       },
     ])
   })
@@ -188,6 +188,20 @@ describe('avatar', () => {
   })
 
   it.each([
+    ['relative, whatever Host the caller wrote', undefined, /^\/uploads\/[0-9a-f]{32}\.png$/],
+    ['on the configured public origin', 'https://names.example', /^https:\/\/names\.example\/uploads\/[0-9a-f]{32}\.png$/],
+  ])('answers an upload and the profile with its address %s', async (_n, publicUrl, shape) => {
+    await start(':memory:', publicUrl)
+    const token = await signUp()
+    const { payload, type } = multipart(PNG)
+    const res = await app!.inject({ method: 'POST', url: API.uploadImage.path, headers: { ...headersFor(token), 'content-type': type, host: 'evil.example' }, payload })
+    const address = res.json().data as string
+    expect(address).toMatch(shape)
+    expect(await form(API.updateAvatar.path, { filePath: address }, token)).toMatchObject({ code: 0 })
+    expect(((await form(API.getUser.path, {}, token)).data as { avatar: string }).avatar).toBe(address)
+  })
+
+  it.each([
     ['nothing', '', '请先上传头像图片'],
     ['an outside address', 'https://evil.example/a.png', '头像不是本服务上传的图片'],
     ['a protocol-relative address', '//evil.example/uploads/0123456789abcdef0123456789abcdef.png', '头像不是本服务上传的图片'],
@@ -207,7 +221,7 @@ describe('uploads folder', () => {
     await start(dir)
     const token = await signUp()
     const url = (await upload(token, PNG)).data as string
-    expect(existsSync(join(dir, 'uploads', new URL(url).pathname.slice('/uploads/'.length)))).toBe(true)
+    expect(existsSync(join(dir, 'uploads', new URL(url, 'http://relative.invalid').pathname.slice('/uploads/'.length)))).toBe(true)
     await app!.close()
     app = undefined
 

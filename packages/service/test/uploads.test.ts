@@ -24,7 +24,7 @@ describe('uploads', () => {
     return { status: res.statusCode, ...(res.json() as Omit<Answer, 'status'>) }
   }
   const uploadRows = (): number => s.app.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number
-  const served = async (address: string): Promise<number> => (await s.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode
+  const served = async (address: string): Promise<number> => (await s.app.inject({ method: 'GET', url: new URL(address, 'http://relative.invalid').pathname })).statusCode
 
   it.each([
     ['1 byte', 1],
@@ -109,7 +109,7 @@ describe('uploads', () => {
     await s.start({ dataDir })
     const u = addUser(s.app)
     const address = (await upload(u.token)).data as string
-    const named = new URL(address).pathname.split('/').pop()!
+    const named = new URL(address, 'http://relative.invalid').pathname.split('/').pop()!
     s.clock += SWEEP_EVERY_MS
     const folder = join(dataDir, 'uploads')
     // as a failed write leaves them: empty, under the names the service gives
@@ -131,7 +131,7 @@ describe('uploads', () => {
   it('serves an upload with a short private cache lifetime', async () => {
     await s.start()
     const u = addUser(s.app)
-    const res = await s.app.inject({ method: 'GET', url: new URL((await upload(u.token)).data as string).pathname })
+    const res = await s.app.inject({ method: 'GET', url: new URL((await upload(u.token)).data as string, 'http://relative.invalid').pathname })
     const cache = res.headers['cache-control'] as string
     expect(cache).toMatch(/^private, max-age=\d+$/)
     expect(Number(/max-age=(\d+)/.exec(cache)![1])).toBeLessThanOrEqual(3600)

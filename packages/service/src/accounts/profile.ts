@@ -1,5 +1,5 @@
 import { GENDER, PROFILE_BOUNDS, type UserInfo } from '@vellora/contract'
-import type { FastifyRequest } from 'fastify'
+import type { ServiceContext } from '../context.js'
 import { bad } from '../errors.js'
 import type { ProfileChanges, UserRow } from '../db/users.js'
 import { formatShanghai as shanghaiText, parseMoment } from '../clock.js'
@@ -7,11 +7,11 @@ import { raw, text, type Form } from '../validation.js'
 import { publicAddress } from './uploads.js'
 
 /** The profile record of `/user/getUser`. */
-export function profileOf(user: UserRow, req: FastifyRequest): UserInfo {
+export function profileOf(ctx: ServiceContext, user: UserRow): UserInfo {
   const info: UserInfo = {
     nickName: user.nick_name,
     phone: user.phone ?? '',
-    avatar: user.avatar ? publicAddress(req, user.avatar) : '',
+    avatar: user.avatar ? publicAddress(ctx, user.avatar) : '',
     residualDegree: user.residual_degree,
     name: user.name,
     age: user.age ?? '',

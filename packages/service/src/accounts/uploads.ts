@@ -141,9 +141,12 @@ function origin(req: FastifyRequest): string {
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${req.protocol}://${host}` : ''
 }
 
-/** The address a client uses for a stored path such as `/uploads/<name>`. */
-export function publicAddress(req: FastifyRequest, path: string): string {
-  return path.startsWith('/') ? `${origin(req)}${path}` : path
+/**
+ * The address a client uses for a stored path such as `/uploads/<name>`: on the configured
+ * public origin, or relative. Never from the request's `Host`, which the caller writes.
+ */
+export function publicAddress(ctx: ServiceContext, path: string): string {
+  return path.startsWith('/') && ctx.settings.publicUrl ? `${ctx.settings.publicUrl}${path}` : path
 }
 
 /**
@@ -158,8 +161,9 @@ export function ownUpload(ctx: ServiceContext, req: FastifyRequest, address: str
     throw bad(`${label}不是本服务上传的图片`)
   }
   const relative = url.host === 'relative.invalid' && address.startsWith('/')
-  const own = origin(req)
-  const sameOrigin = !relative && own !== '' && url.origin === new URL(own).origin
+  // the public origin, or the one the request came to (a client may resolve a relative address)
+  const owns = [ctx.settings.publicUrl, origin(req)].filter((o): o is string => Boolean(o)).map((o) => new URL(o).origin)
+  const sameOrigin = !relative && owns.includes(url.origin)
   const name = url.pathname.startsWith(UPLOAD_PREFIX) ? url.pathname.slice(UPLOAD_PREFIX.length) : ''
   if ((!relative && !sameOrigin) || url.search || url.hash || !UPLOAD_NAME.test(name)) {
     throw bad(`${label}不是本服务上传的图片`)

@@ -143,7 +143,7 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
   app.post(API.getUser.path, async (req) => {
     const user = userById(db, requireUser(db, req, ctx.now()))
     if (!user) throw new ServiceError(CODE.signInExpired, '登录失效，请重新登录')
-    return ok(profileOf(user, req))
+    return ok(profileOf(ctx, user))
   })
 
   app.post(API.updateUser.path, async (req) => {

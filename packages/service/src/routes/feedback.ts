@@ -60,7 +60,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     checkAllowance(userId)
     const name = store.write(bytes, mime)
     addUpload(db, userId, name, mime, bytes.length, ctx.now())
-    return ok(publicAddress(req, `${UPLOAD_PREFIX}${name}`), '上传成功')
+    return ok(publicAddress(ctx, `${UPLOAD_PREFIX}${name}`), '上传成功')
   })
 
   app.get(`${UPLOAD_PREFIX}:name`, async (req, reply) => {
