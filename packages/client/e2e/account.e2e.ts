@@ -226,7 +226,8 @@ describe('profile editor', () => {
     expect(upload.headers()).toMatchObject({ appid: '100', channelid: '100' })
     expect(upload.headers().token).toBeTruthy()
     const avatarUrl = async () => ((await stored(page, 'USERINFO')) as { avatar?: string }).avatar ?? ''
-    await expect.poll(avatarUrl).toMatch(/^http/)
+    // on the service's own origin, relative as no public address is configured
+    await expect.poll(avatarUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     const url = await avatarUrl()
     expect(new URLSearchParams(sentTo(p, API.updateAvatar.path)[0]!.postData() ?? '').get('filePath')).toBeTruthy()
     await expect.poll(() => info.locator('.avatar .bg-img').getAttribute('style')).toContain(url)

@@ -42,7 +42,8 @@ async function addPicture(p: Phone, file: string): Promise<string> {
   return body.data
 }
 
-const tileSources = (p: Phone) => pageAt(p, REPORT).locator('.tile img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+// the addresses as the service gave them (relative), not as the page resolved them
+const tileSources = (p: Phone) => pageAt(p, REPORT).locator('.tile img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
 
 /** Waits until every tile's picture has loaded, so that a screenshot shows them. */
 const picturesLoaded = (p: Phone) =>
