@@ -18,7 +18,6 @@ export interface UserInfo {
   region?: string
   education?: string
   interest?: string
-  [key: string]: unknown
 }
 
 export interface AiResult {

@@ -16,13 +16,13 @@ import type {
   WxCodeRequest,
   WxPhoneNumberRequest,
 } from './api-accounts.js'
-import type { ChainStepData, OrderFields, RecordListFields } from './api-generation.js'
+import type { ChainStepData, ChainStepRequest, NameRequest, OrderFields, RecordListFields, TestRequest } from './api-generation.js'
 import type { AppConfig } from './config.js'
 
 /** Every path of the service's interface with its method, and what its request and answer hold. */
 export type Method = 'get' | 'post'
 
-/** Form fields as a generation form sends them: every field a text, `templateId` among them. */
+/** Fields of no declared shape: a record of anything. */
 export type FormFields = Record<string, unknown>
 
 export interface Endpoint<P extends string = string, Req = FormFields, Res = unknown> {
@@ -65,10 +65,10 @@ export const API = {
   dyGetOpenId: post<DyOpenIdRequest, DyOpenIdData>()('/user/dyLogin/getOpenId'),
   dyLogin: post<DyLoginRequest, TokenData>()('/user/dyLogin/login'),
 
-  takeName: post<FormFields, AiResult>()('/user/ai/takeName'),
-  test: post<FormFields, AiResult>()('/user/ai/test'),
-  /** `data` by step: see `ChainStepData`. */
-  personalName: post<FormFields, ChainStepData[keyof ChainStepData]>()('/user/ai/personalName'),
+  takeName: post<NameRequest, AiResult>()('/user/ai/takeName'),
+  test: post<TestRequest, AiResult>()('/user/ai/test'),
+  /** Fields by step (`ChainStepFields`), `data` by step (`ChainStepData`). */
+  personalName: post<ChainStepRequest, ChainStepData[keyof ChainStepData]>()('/user/ai/personalName'),
   getAiRecord: post<{ id: string }, AiRecord>()('/user/ai/record/getAiRecord'),
   recordList: post<RecordListFields, Paged<AiRecordItem>>()('/user/ai/record/list'),
 

@@ -25,7 +25,8 @@ export class ServiceError extends Error {
 
 export const bad = (message: string): ServiceError => new ServiceError(SERVICE_CODE.badRequest, message)
 
-export function ok<T>(data: T, message = '成功'): Envelope<T> {
+/** A success. `data` is held to the type the answer is meant to have (a route's `AnswerOf`), not to its own. */
+export function ok<T>(data: NoInfer<T>, message = '成功'): Envelope<T> {
   return { code: 0, data, message }
 }
 

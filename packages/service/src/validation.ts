@@ -3,22 +3,36 @@ import { APP_ID, CODE, isMainlandMobile, PASSWORD_RULE, SMS_CODE } from '@vellor
 import { parseMoment, shanghaiDate } from './clock.js'
 import { bad, ServiceError } from './errors.js'
 
-/** The fields of a request: a form body, a JSON body or a query. */
-export type Form = Record<string, unknown>
+/** A request type's declared fields, without the index signature of an open record. */
+type Declared<T> = T extends unknown ? keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: 0 } : never
+
+/**
+ * The fields a handler may read of a request of type `T`: those it declares (any variant's, for a
+ * union); any, for a record that declares none; none, for a request without fields.
+ */
+export type FieldKey<T> = [Declared<T>] extends [never] ? (T extends Record<string, never> ? never : string) : Extract<Declared<T>, string>
+
+/**
+ * The fields of a request: a form body, a JSON body or a query. Nothing in them is trusted, so each
+ * is `unknown` until read; `T` is what the client is meant to send, and only its fields can be read.
+ */
+export type Form<T = Record<string, unknown>> = { readonly [K in FieldKey<T>]?: unknown }
+/** A form that may hold the field `K`: a reader given a typed form whose request has no such field does not compile. */
+export type FormWith<K extends string> = { readonly [P in K]?: unknown }
 /** Fields once read and checked, all as text. */
 export type Fields = Record<string, string>
 
 /** The body of an account request as a record; an absent body is an empty one. */
-export function readForm(input: unknown): Form {
+export function readForm<T = Record<string, unknown>>(input: unknown): Form<T> {
   if (input === undefined || input === null || input === '') return {}
   if (typeof input !== 'object' || Array.isArray(input) || Buffer.isBuffer(input)) throw bad('请求格式有误')
-  return input as Form
+  return input as Form<T>
 }
 
 /** The fields of a form body or a query, as a plain record; anything else is an empty one. */
-export function fieldsOf(req: FastifyRequest): Form {
+export function fieldsOf<T = Record<string, unknown>>(req: FastifyRequest): Form<T> {
   const src = req.method === 'GET' ? req.query : req.body
-  return typeof src === 'object' && src !== null && !Array.isArray(src) ? (src as Form) : {}
+  return typeof src === 'object' && src !== null && !Array.isArray(src) ? (src as Form<T>) : {}
 }
 
 export const charCount = (s: string): number => [...s].length
@@ -112,7 +126,7 @@ export function boundBody(form: Form, maxFields = 40, maxEach = 1000): void {
 }
 
 /** A field as text, or undefined when absent. Numbers and booleans of a JSON body become text. */
-export function raw(form: Form, key: string, label: string): string | undefined {
+export function raw<K extends string>(form: NoInfer<FormWith<K>>, key: K, label: string): string | undefined {
   const v = form[key]
   if (v === undefined || v === null) return undefined
   if (typeof v === 'string') {
@@ -197,7 +211,7 @@ export interface ListRule {
 export type TextBounds = Omit<TextRule, 'kind' | 'label'>
 
 /** A text within its rule; undefined when absent and not required. */
-export function text(form: Form, key: string, label: string, rule: TextBounds): string | undefined {
+export function text<K extends string>(form: NoInfer<FormWith<K>>, key: K, label: string, rule: TextBounds): string | undefined {
   let v: string | undefined
   if (!rule.asSent) v = raw(form, key, label)?.trim()
   else {
@@ -220,14 +234,14 @@ export function text(form: Form, key: string, label: string, rule: TextBounds): 
   return v
 }
 
-export function choice(form: Form, key: string, rule: Omit<ChoiceRule, 'kind'>): string {
+export function choice<K extends string>(form: NoInfer<FormWith<K>>, key: K, rule: Omit<ChoiceRule, 'kind'>): string {
   const v = text(form, key, rule.label, { max: 20, required: rule.required || undefined, asSent: true }) ?? ''
   if (v === '' && !rule.required) return ''
   if (!rule.options.includes(v)) throw bad(`${rule.label}只能是${rule.options.map((o) => `“${o}”`).join('、')}`)
   return v
 }
 
-export function wholeNumber(form: Form, key: string, label: string, min: number, max: number, fallback?: number): number {
+export function wholeNumber<K extends string>(form: NoInfer<FormWith<K>>, key: K, label: string, min: number, max: number, fallback?: number): number {
   const v = form[key]
   if ((v === undefined || v === '') && fallback !== undefined) return fallback
   if (typeof v !== 'string' || !/^\s*\d{1,9}\s*$/.test(v)) throw bad(`${label}必须为整数`)
@@ -236,7 +250,7 @@ export function wholeNumber(form: Form, key: string, label: string, min: number,
   return n
 }
 
-export function moment(form: Form, key: string, rule: Omit<MomentRule, 'kind'>, now: number): string {
+export function moment<K extends string>(form: NoInfer<FormWith<K>>, key: K, rule: Omit<MomentRule, 'kind'>, now: number): string {
   const { label } = rule
   const v = text(form, key, label, { max: 19, asSent: true })
   if (!v) {
@@ -249,7 +263,7 @@ export function moment(form: Form, key: string, rule: Omit<MomentRule, 'kind'>, 
   return v.trim()
 }
 
-export function han(form: Form, key: string, rule: Omit<HanRule, 'kind'>): string {
+export function han<K extends string>(form: NoInfer<FormWith<K>>, key: K, rule: Omit<HanRule, 'kind'>): string {
   const v = (text(form, key, rule.label, { max: rule.max, required: rule.required, asSent: true }) ?? '').trim()
   if (!v) return ''
   const n = charCount(v)
@@ -258,6 +272,7 @@ export function han(form: Form, key: string, rule: Omit<HanRule, 'kind'>): strin
   return v
 }
 
+// untyped: a list's field also goes by `key[]` and `key[0]`…
 export function textList(form: Form, key: string, label: string, maxItems = 20, maxEach = 200): string[] {
   const collect: unknown[] = []
   const direct = form[key] ?? form[`${key}[]`]
@@ -292,7 +307,7 @@ export function textList(form: Form, key: string, label: string, maxItems = 20, 
 }
 
 /** One field by its rule, as text: an absent text is empty, a list one line per item. */
-export function read(form: Form, key: string, rule: Rule, now: number): string {
+export function read<K extends string>(form: NoInfer<FormWith<K>>, key: K, rule: Rule, now: number): string {
   switch (rule.kind) {
     case 'text':
       return text(form, key, rule.label, rule) ?? ''
@@ -338,7 +353,7 @@ export function readFields(form: Form, rules: FormRules, now: number): Fields {
   return out
 }
 
-export function phoneField(form: Form, key = 'phone'): string {
+export function phoneField<K extends string = 'phone'>(form: NoInfer<FormWith<K>>, key = 'phone' as K): string {
   const v = raw(form, key, '手机号')?.trim() ?? ''
   if (!v) throw bad('请输入手机号')
   if (v.length !== 11) throw bad('手机号长度不正确')
@@ -346,13 +361,13 @@ export function phoneField(form: Form, key = 'phone'): string {
   return v
 }
 
-export function optionalPhone(form: Form, key = 'phone'): string | undefined {
+export function optionalPhone<K extends string = 'phone'>(form: NoInfer<FormWith<K>>, key = 'phone' as K): string | undefined {
   const v = raw(form, key, '手机号')?.trim()
   if (!v) return undefined
   return phoneField(form, key)
 }
 
-export function codeField(form: Form, key = 'authCode'): string {
+export function codeField<K extends string = 'authCode'>(form: NoInfer<FormWith<K>>, key = 'authCode' as K): string {
   const v = raw(form, key, '验证码')?.trim() ?? ''
   if (!v) throw bad('请输入验证码')
   if (!new RegExp(`^\\d{${SMS_CODE.length}}$`).test(v)) throw bad(`验证码为${SMS_CODE.length}位数字`)
@@ -362,7 +377,7 @@ export function codeField(form: Form, key = 'authCode'): string {
 export const PASSWORD_MESSAGE = `密码须为${PASSWORD_RULE.min}至${PASSWORD_RULE.max}位字符，且不能含空格`
 
 /** A password as typed (never trimmed), within the rule. */
-export function passwordField(form: Form, key: string, emptyMessage: string): string {
+export function passwordField<K extends string>(form: NoInfer<FormWith<K>>, key: K, emptyMessage: string): string {
   const v = raw(form, key, '密码') ?? ''
   if (!v) throw bad(emptyMessage)
   const n = charCount(v)
@@ -371,13 +386,13 @@ export function passwordField(form: Form, key: string, emptyMessage: string): st
 }
 
 /** The `appId` some bodies repeat: absent, or this app's. */
-export function checkBodyAppId(form: Form): void {
+export function checkBodyAppId(form: FormWith<'appId'>): void {
   const v = raw(form, 'appId', '应用标识')?.trim()
   if (v !== undefined && v !== '' && v !== String(APP_ID)) throw bad('应用标识无效')
 }
 
 /** A short opaque value handed out by a host (codes, open ids). */
-export function tokenLike(form: Form, key: string, missing: string, label: string): string {
+export function tokenLike<K extends string>(form: NoInfer<FormWith<K>>, key: K, missing: string, label: string): string {
   const v = raw(form, key, label)?.trim() ?? ''
   if (!v) throw bad(missing)
   if (v.length > 256 || !/^[\x21-\x7e]+$/.test(v)) throw bad(`${label}格式有误`)

@@ -2,16 +2,7 @@ import { API, CODE } from '@vellora/contract'
 import type { FastifyInstance } from 'fastify'
 import { headerToken, issueToken, requireUser, revokeAllTokens, revokeToken } from '../auth.js'
 import { eraseAccount } from '../accounts/erase.js'
-import {
-  checkBodyAppId,
-  codeField,
-  passwordField,
-  phoneField,
-  raw,
-  readForm,
-  text,
-  type Form,
-} from '../validation.js'
+import { checkBodyAppId, codeField, passwordField, phoneField, raw, text, type FormWith } from '../validation.js'
 import { hashPassword, verifyPassword } from '../accounts/password.js'
 import { profileChanges, profileOf } from '../accounts/profile.js'
 import { checkCode, sendCode, spendCode } from '../accounts/smsCodes.js'
@@ -21,14 +12,15 @@ import { rememberDevice, requesterOf } from '../accounts/devices.js'
 import type { ServiceContext } from '../context.js'
 import { createUser, setAvatar, setPasswordHash, updateProfile, userById, userByPhone, type UserRow } from '../db/users.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
+import { route } from './route.js'
 
-function checkLoginType(form: Form, expected: 1 | 2): void {
+function checkLoginType(form: FormWith<'loginType'>, expected: 1 | 2): void {
   const v = raw(form, 'loginType', '登录方式')?.trim()
   if (v !== undefined && v !== '' && v !== String(expected)) throw bad('登录方式有误')
 }
 
 /** A password typed at sign-in: not held to the current rule, only bounded. */
-function signInPassword(form: Form): string {
+function signInPassword(form: FormWith<'pwd'>): string {
   const v = raw(form, 'pwd', '密码') ?? ''
   if (!v) throw bad('未输入密码')
   if (v.length > 128) throw bad('手机号或密码错误')
@@ -41,8 +33,8 @@ const notRegistered = (): ServiceError => bad('该手机号尚未注册，请先
 export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
 
-  app.post(API.sendMsg.path, async (req) => {
-    const form = readForm(req.body)
+  route(app, API.sendMsg, async ({ req, body }) => {
+    const form = body()
     const phone = phoneField(form)
     checkBodyAppId(form)
     await sendCode(ctx, phone, requesterOf(req, callerAddress(req)))
@@ -50,8 +42,8 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
   })
 
   // the code before anything about the account: only who holds the number learns whether it has one
-  app.post(API.registry.path, async (req, reply) => {
-    const form = readForm(req.body)
+  route(app, API.registry, async ({ req, reply, body }) => {
+    const form = body()
     checkBodyAppId(form)
     const phone = phoneField(form)
     const code = codeField(form)
@@ -71,8 +63,8 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     return ok(issueToken(db, id, now), '注册成功')
   })
 
-  app.post(API.pwdLogin.path, async (req, reply) => {
-    const form = readForm(req.body)
+  route(app, API.pwdLogin, async ({ req, reply, body }) => {
+    const form = body()
     checkLoginType(form, 1)
     const phone = phoneField(form)
     const pwd = signInPassword(form)
@@ -98,8 +90,8 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     return ok(issueToken(db, user.id, ctx.now()), '登录成功')
   })
 
-  app.post(API.codeLogin.path, async (req, reply) => {
-    const form = readForm(req.body)
+  route(app, API.codeLogin, async ({ req, reply, body }) => {
+    const form = body()
     checkLoginType(form, 2)
     const phone = phoneField(form)
     const code = codeField(form)
@@ -115,8 +107,8 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     return ok(issueToken(db, user.id, ctx.now()), '登录成功')
   })
 
-  app.post(API.forgotPassword.path, async (req) => {
-    const form = readForm(req.body)
+  route(app, API.forgotPassword, async ({ req, body }) => {
+    const form = body()
     checkBodyAppId(form)
     const phone = phoneField(form)
     const code = codeField(form)
@@ -140,34 +132,34 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     return ok(null, '重置成功')
   })
 
-  app.post(API.getUser.path, async (req) => {
+  route(app, API.getUser, async ({ req }) => {
     const user = userById(db, requireUser(db, req, ctx.now()))
     if (!user) throw new ServiceError(CODE.signInExpired, '登录失效，请重新登录')
     return ok(profileOf(ctx, user))
   })
 
-  app.post(API.updateUser.path, async (req) => {
+  route(app, API.updateUser, async ({ req, body }) => {
     const userId = requireUser(db, req, ctx.now())
-    updateProfile(db, userId, profileChanges(readForm(req.body), ctx.now()))
+    updateProfile(db, userId, profileChanges(body(), ctx.now()))
     return ok(null, '保存成功')
   })
 
-  app.post(API.updateAvatar.path, async (req) => {
+  route(app, API.updateAvatar, async ({ req, body }) => {
     const userId = requireUser(db, req, ctx.now())
-    const address = text(readForm(req.body), 'filePath', '头像地址', { max: 512, required: '请先上传头像图片' })!
+    const address = text(body(), 'filePath', '头像地址', { max: 512, required: '请先上传头像图片' })!
     const name = ownUpload(ctx, req, address, userId, '头像')
     setAvatar(db, userId, `${UPLOAD_PREFIX}${name}`)
     return ok(null, '更换头像成功')
   })
 
-  app.post(API.cancelAccount.path, async (req) => {
+  route(app, API.cancelAccount, async ({ req }) => {
     const userId = requireUser(db, req, ctx.now())
     eraseAccount(app, ctx, userId)
     return ok(null, '注销成功')
   })
 
   // sign-out stays the device's own; this only makes the token it held worthless
-  app.post(API.signOut.path, async (req) => {
+  route(app, API.signOut, async ({ req }) => {
     const token = headerToken(req)
     if (token) revokeToken(db, token)
     return ok(null, '已退出登录')

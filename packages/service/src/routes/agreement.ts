@@ -2,6 +2,7 @@ import { AGREEMENT_TYPE, API, APP_ID, CHANNEL_IDS } from '@vellora/contract'
 import type { FastifyInstance } from 'fastify'
 import { DOCUMENT_CSS, documentPage, notFoundPage, PRIVACY_POLICY, SERVICE_AGREEMENT } from '../accounts/documents.js'
 import type { ServiceContext } from '../context.js'
+import { routePage } from './route.js'
 
 /** The pages' stylesheet: the CSP forbids inline styles. Outside `/user/`, so no headers are asked for. */
 export const AGREEMENT_CSS_PATH = '/agreement/agreement.css'
@@ -15,8 +16,8 @@ export default function agreementRoutes(app: FastifyInstance, _ctx: ServiceConte
   ])
   const missing = notFoundPage(AGREEMENT_CSS_PATH)
 
-  app.get(API.agreement.path, async (req, reply) => {
-    const q = (req.query ?? {}) as Record<string, unknown>
+  routePage(app, API.agreement, async ({ reply, fields }) => {
+    const q = fields()
     const type = one(q.type)
     const appId = one(q.appId)
     const channelId = one(q.channelId)
@@ -26,8 +27,11 @@ export default function agreementRoutes(app: FastifyInstance, _ctx: ServiceConte
       (channelId === undefined || channelId === '' || CHANNEL_IDS.includes(Number(channelId)))
     const html = known && type !== undefined ? pages.get(type) : undefined
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
-    if (!html) return reply.code(404).send(missing)
-    return reply.send(html)
+    if (!html) {
+      reply.code(404)
+      return missing
+    }
+    return html
   })
 
   app.get(AGREEMENT_CSS_PATH, async (_req, reply) =>

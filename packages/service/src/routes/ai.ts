@@ -1,4 +1,4 @@
-import { API, CODE, TEMPLATE, type AiResult, type TemplateId } from '@vellora/contract'
+import { API, CODE, TEMPLATE, type AiResult, type NameRequest, type TemplateId, type TestRequest } from '@vellora/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
@@ -11,9 +11,10 @@ import { shownLabel, type StepOutput } from '../generation/chain.js'
 import { engineFor } from '../generation/engine.js'
 import { checkAllowed, FREE_TESTS, quotaError } from '../generation/rules.js'
 import { impliedAt, servedAt, type Earlier, type Route } from '../generation/templates.js'
-import { boundBody, fieldsOf, readFields, refuseSensitive, textsOf, type Form } from '../validation.js'
+import { boundBody, readFields, refuseSensitive, textsOf, type Form, type FormWith } from '../validation.js'
+import { route as register } from './route.js'
 
-function templateOf<R extends Route>(route: R, body: Form) {
+function templateOf<R extends Route>(route: R, body: FormWith<'templateId'>) {
   const raw = body.templateId
   const implied = impliedAt(route)
   if (implied !== undefined && (raw === undefined || raw === '')) return servedAt(route, implied)!
@@ -60,12 +61,11 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     seen.day++
   }
 
-  function start<R extends Route>(req: FastifyRequest, route: R) {
+  function start<R extends Route>(req: FastifyRequest, body: FormWith<'templateId'>, route: R) {
     const now = ctx.now()
     const userId = requireUser(ctx.db, req, now)
     // before anything is read, composed or charged
     checkPace(userId, now)
-    const body = fieldsOf(req)
     boundBody(body)
     return { userId, body, now, ...templateOf(route, body) }
   }
@@ -117,8 +117,8 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     })
   }
 
-  async function generate(req: FastifyRequest, route: 'takeName' | 'test'): Promise<AiResult> {
-    const { userId, body, id, def, now } = start(req, route)
+  async function generate(req: FastifyRequest, form: Form<NameRequest | TestRequest>, route: 'takeName' | 'test'): Promise<AiResult> {
+    const { userId, body, id, def, now } = start(req, form, route)
     const fields = readFields(body, def, now)
     refuseSensitive(Object.values(fields), ctx.settings.sensitiveWords)
     const gate = checkAllowed(id, entitlement(userId), now)
@@ -159,11 +159,11 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     return { result: lines, recordId }
   }
 
-  app.post(API.takeName.path, async (req) => ok(await generate(req, 'takeName')))
-  app.post(API.test.path, async (req) => ok(await generate(req, 'test')))
+  register(app, API.takeName, async ({ req, fields }) => ok(await generate(req, fields(), 'takeName')))
+  register(app, API.test, async ({ req, fields }) => ok(await generate(req, fields(), 'test')))
 
-  app.post(API.personalName.path, async (req) => {
-    const { userId, body, id, def, now } = start(req, 'personalName')
+  register(app, API.personalName, async (call) => {
+    const { userId, body, id, def, now } = start(call.req, call.fields(), 'personalName')
     refuseSensitive(textsOf(body), ctx.settings.sensitiveWords)
     const fields = readFields(body, def, now)
     def.check?.(fields)

@@ -2,13 +2,14 @@ import { readFile } from 'node:fs/promises'
 import { API, FEEDBACK_BOUNDS, FEEDBACK_TYPES, UPLOAD_RULE } from '@vellora/contract'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.js'
-import { raw, readForm, text } from '../validation.js'
+import { raw, text } from '../validation.js'
 import { ownUpload, publicAddress, sniffImage, sweepUploads, UPLOAD_NAME, UPLOAD_PREFIX, uploadStore } from '../accounts/uploads.js'
 import type { ServiceContext } from '../context.js'
 import { addFeedback, feedbackSince } from '../db/feedback.js'
 import { readLimits } from '../db/limits.js'
 import { addUpload, uploadByName, uploadsSince } from '../db/uploads.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
+import { route } from './route.js'
 
 const MAX_MB = UPLOAD_RULE.maxBytes / 1024 / 1024
 const UPLOAD_CACHE_S = 300
@@ -25,7 +26,8 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     }
   }
 
-  app.post(API.uploadImage.path, async (req) => {
+  // multipart, read by the upload plugin: no form fields, only the file's part
+  route(app, API.uploadImage, async ({ req }) => {
     const userId = requireUser(db, req, ctx.now())
     if (!req.isMultipart()) throw bad('请以文件表单上传图片')
     checkAllowance(userId)
@@ -76,9 +78,9 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
       .send(bytes)
   })
 
-  app.post(API.feedbackAdd.path, async (req) => {
+  route(app, API.feedbackAdd, async ({ req, body }) => {
     const userId = requireUser(db, req, ctx.now())
-    const form = readForm(req.body)
+    const form = body()
     const content = text(form, 'content', '反馈内容', {
       max: FEEDBACK_BOUNDS.content,
       required: '请填写问题与意见',

@@ -7,6 +7,7 @@ import { ServiceError, ok } from '../errors.js'
 import { birthChart, pillarElements, tenGods } from '../generation/chart.js'
 import { parseMoment, shanghaiDate, shanghaiDay } from '../clock.js'
 import { seeded, type Rng } from '../generation/random.js'
+import { route } from './route.js'
 
 interface Today {
   rng: Rng
@@ -48,7 +49,7 @@ export default function fortuneRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   const score = (rng: Rng, lift: number): number => Math.max(20, Math.min(99, Math.round(55 + rng() * 35 + lift)))
 
-  app.get(API.fortuneNumber.path, async (req) => {
+  route(app, API.fortuneNumber, async ({ req }) => {
     const t = today(req)
     const lift = t.god ? (GOD_LIFT[t.god] ?? 0) : 0
     const love = score(t.rng, lift / 2)
@@ -58,7 +59,7 @@ export default function fortuneRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ok(data)
   })
 
-  app.get(API.fortune.path, async (req) => {
+  route(app, API.fortune, async ({ req }) => {
     const t = today(req)
     const lift = t.god ? (GOD_LIFT[t.god] ?? 0) : 0
     const data: FortuneSection[] = Object.entries(SECTION_TEXT).map(([title, texts], i) => {

@@ -1,7 +1,7 @@
-import { API, isMainlandMobile, type DyOpenIdData } from '@vellora/contract'
+import { API, isMainlandMobile, type DyLoginRequest, type DyOpenIdData } from '@vellora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { issueToken, requireUser } from '../auth.js'
-import { codeField, hasControl, isMalformed, optionalPhone, phoneField, raw, readForm, tokenLike, withoutHidden, type Form } from '../validation.js'
+import { codeField, hasControl, isMalformed, optionalPhone, phoneField, raw, tokenLike, withoutHidden, type Form } from '../validation.js'
 import { rememberDevice } from '../accounts/devices.js'
 import { hostProvider, setHostProvider, type HostIdentityProvider } from '../accounts/hosts.js'
 import { callerAddress } from '../accounts/throttle.js'
@@ -13,6 +13,7 @@ import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { appLink, bindLink, miniLink, toutiaoLink, type Link } from '../accounts/hostLinks.js'
 import { consumeCode } from '../accounts/smsCodes.js'
 import { registerSandboxHostRoutes, SandboxHosts } from '../sandbox/hosts.js'
+import { route } from './route.js'
 
 /** A number from the WeChat phone button is good for one binding within this time. */
 export const PHONE_PROOF_MS = 5 * 60 * 1000
@@ -59,14 +60,14 @@ async function ask<T>(call: () => Promise<T>, hostName: string): Promise<T> {
  * A nickname from a host profile: not typed here, so what may not be in a nick name is dropped
  * and the rest cut to the bound instead of refused.
  */
-function hostNickName(form: Form): string {
+function hostNickName(form: Form<DyLoginRequest>): string {
   const given = typeof form.nickName === 'string' ? form.nickName : (raw(form, 'nickName', '昵称') ?? '')
   const kept = [...given].filter((ch) => !hasControl(ch) && !isMalformed(ch)).join('')
   return [...withoutHidden(kept).trim()].slice(0, 20).join('')
 }
 
 /** Toutiao's gender: 1 male, 2 female, anything else not told. */
-function hostGender(form: Form): number {
+function hostGender(form: Form<DyLoginRequest>): number {
   const v = raw(form, 'gender', '性别')?.trim()
   return v === '1' ? 1 : v === '2' ? 0 : -1
 }
@@ -104,9 +105,9 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
   }
 
   // phone app: WeChat's authorisation code
-  app.post(API.wxGoBindWx.path, async (req, reply) => {
+  route(app, API.wxGoBindWx, async ({ req, reply, body }) => {
     const wx = weixinOf(provider())
-    const code = tokenLike(readForm(req.body), 'code', '未获取到微信授权', '微信授权码')
+    const code = tokenLike(body(), 'code', '未获取到微信授权', '微信授权码')
     const openId = await ask(() => wx.appLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重新登录')
     const link = appLink(userByIdentity(db, 'wx_open_id', openId))
@@ -114,9 +115,9 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
   })
 
   // WeChat host: the phone-number button's code
-  app.post(API.wxGetPhoneNumber.path, async (req, reply) => {
+  route(app, API.wxGetPhoneNumber, async ({ req, reply, body }) => {
     const wx = weixinOf(provider())
-    const code = tokenLike(readForm(req.body), 'code', '未获取到手机号授权', '手机号授权码')
+    const code = tokenLike(body(), 'code', '未获取到手机号授权', '手机号授权码')
     const phone = await ask(() => wx.phoneNumber(code), '微信')
     if (!phone) throw bad('手机号授权已失效，请重新授权')
     if (!isMainlandMobile(phone)) throw bad('仅支持中国大陆手机号')
@@ -129,9 +130,9 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
   })
 
   // WeChat host: login code plus the number verified just before, for the client that holds its ticket
-  app.post(API.wxGoBindWxMini.path, async (req, reply) => {
+  route(app, API.wxGoBindWxMini, async ({ req, reply, body }) => {
     const wx = weixinOf(provider())
-    const form = readForm(req.body)
+    const form = body()
     const code = tokenLike(form, 'code', '未获取到微信授权', '微信授权码')
     const phone = phoneField(form)
     const ticket = phoneTicketOf(req)
@@ -150,10 +151,10 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
   })
 
   // WeChat host, before paying: binds the mini-program identity to the signed-in user
-  app.post(API.wxBindOpenId.path, async (req) => {
+  route(app, API.wxBindOpenId, async ({ req, body }) => {
     const userId = requireUser(db, req, ctx.now())
     const wx = weixinOf(provider())
-    const code = tokenLike(readForm(req.body), 'code', '未获取到微信授权', '微信授权码')
+    const code = tokenLike(body(), 'code', '未获取到微信授权', '微信授权码')
     const openId = await ask(() => wx.miniLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重试')
     settle(bindLink(userId, userByIdentity(db, 'wx_mini_open_id', openId)), 'wx_mini_open_id', openId, () => ({}))
@@ -161,9 +162,9 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
   })
 
   // Toutiao host: login codes → identity, with the number the service knows for it
-  app.post(API.dyGetOpenId.path, async (req) => {
+  route(app, API.dyGetOpenId, async ({ body }) => {
     const tt = toutiaoOf(provider())
-    const form = readForm(req.body)
+    const form = body()
     const code = tokenLike(form, 'code', '未获取到抖音授权', '抖音授权码')
     const anonymousCode = tokenLike(form, 'anonymousCode', '未获取到抖音匿名授权', '抖音匿名授权码')
     const openId = await ask(() => tt.login(code, anonymousCode), '抖音')
@@ -179,9 +180,9 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
 
   // Toutiao host: sign-in with the identity and the ticket from getOpenId, since an open id is no
   // secret; a new number needs its SMS code. Nothing here waits, so a ticket is spent at most once.
-  app.post(API.dyLogin.path, async (req, reply) => {
+  route(app, API.dyLogin, async ({ req, reply, body }) => {
     toutiaoOf(provider())
-    const form = readForm(req.body)
+    const form = body()
     const openId = tokenLike(form, 'openId', 'openId未获取', 'openId')
     const ticket = tokenLike(form, 'loginTicket', OPEN_ID_EXPIRED, '登录凭证')
     const phone = optionalPhone(form)

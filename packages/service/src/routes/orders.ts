@@ -1,4 +1,4 @@
-import { API, SANDBOX_PAYMENT, type Equity, type OrderItem, type Paged } from '@vellora/contract'
+import { API, SANDBOX_PAYMENT, type Equity, type OrderFields, type OrderItem, type Paged } from '@vellora/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
@@ -7,14 +7,15 @@ import { confirmOrder, createOrder, getOrder, pagePaidOrders, unpaidOrdersSince,
 import { readLimits } from '../db/limits.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { formatShanghai } from '../clock.js'
-import { boundBody, fieldsOf, wholeNumber } from '../validation.js'
+import { boundBody, wholeNumber, type Form } from '../validation.js'
 import { alipayOrderText, dyPayInfo, newOrderNo, wxPayParams } from '../sandbox/payments.js'
+import { route } from './route.js'
 
 const IMG = '/mini-program/ai/img/'
 const toYuan = (fen: number): number => Math.round(fen) / 100
 
 export default function ordersRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post(API.equityList.path, async () => {
+  route(app, API.equityList, async () => {
     const data: Equity[] = listEquity(ctx.db).map((e) => ({
       id: e.id,
       name: e.name,
@@ -26,10 +27,9 @@ export default function ordersRoutes(app: FastifyInstance, ctx: ServiceContext):
     return ok(data)
   })
 
-  function order(req: FastifyRequest, channel: Channel) {
+  function order(req: FastifyRequest, body: Form<OrderFields>, channel: Channel) {
     const now = ctx.now()
     const userId = requireUser(ctx.db, req, now)
-    const body = fieldsOf(req)
     boundBody(body)
     if (body.appEquityId === undefined || body.appEquityId === '') throw bad('请选择要购买的充值包')
     const equity = getEquity(ctx.db, wholeNumber(body, 'appEquityId', '充值包编号', 1, 1_000_000))
@@ -41,19 +41,19 @@ export default function ordersRoutes(app: FastifyInstance, ctx: ServiceContext):
     return { row: createOrder(ctx.db, { orderNo: newOrderNo(now), userId, equity, channel, at: now }), now }
   }
 
-  app.post(API.createOrderByWxPay.path, async (req) => {
-    const { row, now } = order(req, 'wxpay')
+  route(app, API.createOrderByWxPay, async ({ req, fields }) => {
+    const { row, now } = order(req, fields(), 'wxpay')
     return ok(wxPayParams(row, now))
   })
-  app.post(API.createOrderByDyPay.path, async (req) => ok(dyPayInfo(order(req, 'dypay').row)))
-  app.post(API.createOrderByAlipay.path, async (req) => {
-    const { row, now } = order(req, 'alipay')
+  route(app, API.createOrderByDyPay, async ({ req, fields }) => ok(dyPayInfo(order(req, fields(), 'dypay').row)))
+  route(app, API.createOrderByAlipay, async ({ req, fields }) => {
+    const { row, now } = order(req, fields(), 'alipay')
     return ok(alipayOrderText(row, now))
   })
 
-  app.post(API.orderSearch.path, async (req) => {
+  route(app, API.orderSearch, async ({ req, fields }) => {
     const userId = requireUser(ctx.db, req, ctx.now())
-    const body = fieldsOf(req)
+    const body = fields()
     boundBody(body)
     const pageNo = wholeNumber(body, 'pageNo', '页码', 1, 100000, 1)
     const pageSize = wholeNumber(body, 'pageSize', '每页条数', 1, 100, 15)

@@ -5,17 +5,18 @@ import { optionalUser, requireUser } from '../auth.js'
 import { pageRecords, recordByPublicId } from '../db/records.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { formatShanghai, periodStart } from '../clock.js'
-import { boundBody, fieldsOf, wholeNumber } from '../validation.js'
+import { boundBody, wholeNumber } from '../validation.js'
+import { route } from './route.js'
 
 export const MAX_PAGE_SIZE = 100
 
 const CHAIN_STEPS = [TEMPLATE.birthChart, TEMPLATE.tenGods, TEMPLATE.fiveElements, TEMPLATE.candidates]
 
 export default function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post(API.recordList.path, async (req) => {
+  route(app, API.recordList, async ({ req, fields }) => {
     const now = ctx.now()
     const userId = requireUser(ctx.db, req, now)
-    const body = fieldsOf(req)
+    const body = fields()
     boundBody(body)
     const type = wholeNumber(body, 'type', '时间范围', 1, 4, 2) as 1 | 2 | 3 | 4
     const pageNo = wholeNumber(body, 'pageNo', '页码', 1, 100000, 1)
@@ -31,10 +32,10 @@ export default function recordsRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   // Open to anyone holding the public id: a shared result card must open for its receiver.
   // The id is unguessable, so this reveals nothing that was not shared.
-  app.post(API.getAiRecord.path, async (req) => {
+  route(app, API.getAiRecord, async ({ req, fields }) => {
     // a stale token still gets its usual answer; no token is fine
     optionalUser(ctx.db, req, ctx.now())
-    const body = fieldsOf(req)
+    const body = fields()
     boundBody(body)
     const id = body.id
     if (id === undefined || id === '') throw bad('记录编号不能为空')
