@@ -24,7 +24,7 @@ const LIGHTHOUSE_RUNS = 3
 const CPU_SLOWDOWN = 4
 // where the bare address lands on the web host
 const ENTRY = '/'
-const BUDGETS = { jsGzip: 65 * KB, cssGzip: 15 * KB, lighthouse: 98, kitCssGzip: 8 * KB, screenLighthouse: 95 }
+const BUDGETS = { jsGzip: 40 * KB, cssGzip: 15 * KB, lighthouse: 98, kitCssGzip: 8 * KB, screenLighthouse: 95, lcpMs: 1500, tilesMs: 300 }
 // the screens whose Lighthouse mobile score has a budget of its own (one run each)
 const LIGHTHOUSE_SCREENS = ['/pages/login/login', '/pages/aitest/fortune/fortune', '/pages/calcname/name/name']
 
@@ -129,6 +129,8 @@ async function main() {
     { name: 'name chain: longest task in the spin', value: chain.longestTaskMs, limit: SPIN_TASK_BUDGET_MS, pass: chain.longestTaskMs <= SPIN_TASK_BUDGET_MS, shown: ms(chain.longestTaskMs), limitShown: `≤ ${SPIN_TASK_BUDGET_MS} ms` },
     { name: 'tap to result beyond the answer', value: taps.beyondMs, limit: TAP_BEYOND_ANSWER_BUDGET_MS, pass: taps.beyondMs !== null && taps.beyondMs <= TAP_BEYOND_ANSWER_BUDGET_MS, shown: ms(taps.beyondMs), limitShown: `≤ ${TAP_BEYOND_ANSWER_BUDGET_MS} ms` },
     { name: 'Lighthouse performance', value: lhMedian.score, limit: BUDGETS.lighthouse, pass: (lhMedian.score ?? 0) >= BUDGETS.lighthouse, shown: String(lhMedian.score), limitShown: `≥ ${BUDGETS.lighthouse}` },
+    { name: 'Lighthouse LCP', value: lhMedian.lcp, limit: BUDGETS.lcpMs, pass: lhMedian.lcp != null && lhMedian.lcp <= BUDGETS.lcpMs, shown: ms(lhMedian.lcp), limitShown: `≤ ${BUDGETS.lcpMs} ms` },
+    { name: `tiles visible, median of ${TIMING_RUNS} (${CPU_SLOWDOWN}× CPU)`, value: tilesMedian, limit: BUDGETS.tilesMs, pass: tilesMedian != null && tilesMedian <= BUDGETS.tilesMs, shown: ms(tilesMedian), limitShown: `≤ ${BUDGETS.tilesMs} ms` },
   ]
 
   const results = {
@@ -172,7 +174,7 @@ async function main() {
   console.log(`\nsummary (KB = 1000 bytes, gzip level 9; "last run" is the previous results file${before?.commit ? `, at ${before.commit}` : ''}):`)
   const was = (name) => {
     const b = before?.budgets?.find((x) => x.name === name)
-    return b ? (name.startsWith('Lighthouse') ? String(b.value) : name.startsWith('name chain') || name.startsWith('tap to result') ? ms(b.value) : kb(b.value)) : '—'
+    return b ? (name === 'Lighthouse LCP' || name.startsWith('name chain') || name.startsWith('tap to result') || name.startsWith('tiles visible') ? ms(b.value) : name.startsWith('Lighthouse') ? String(b.value) : kb(b.value)) : '—'
   }
   console.log(
     table([
@@ -180,12 +182,10 @@ async function main() {
       ...budgets.map((b) => [b.name, b.shown, b.limitShown, b.pass ? 'PASS' : 'FAIL', was(b.name)]),
       ['whole build JS (gzip)', `${kb(build.js.gzip)} in ${build.js.files} files`, '', '', ''],
       ['whole build CSS (gzip)', `${kb(build.css.gzip)} in ${build.css.files} files`, '', '', ''],
-      [`tiles visible, median of ${TIMING_RUNS} (${CPU_SLOWDOWN}× CPU)`, ms(tilesMedian), '', '', ''],
       [`name chain: frames dropped in the ${ms(chain.spinMs)} spin (${CPU_SLOWDOWN}× CPU)`, `${chain.framesDropped} of ${chain.framesPresented + chain.framesDropped}`, '', '', ''],
       ['name chain: page frames missed in the spin', `${chain.mainFramesMissed} of ${chain.mainFrames + chain.mainFramesMissed}`, '', '', ''],
       [`fortune tap to result screen / its lines / the answer, medians (${CPU_SLOWDOWN}× CPU)`, `${ms(taps.screenMs)} / ${ms(taps.linesMs)} / ${ms(taps.answerMs)}`, '', '', ''],
       ['Lighthouse FCP', ms(lhMedian.fcp), '', '', ''],
-      ['Lighthouse LCP', ms(lhMedian.lcp), '', '', ''],
       ['Lighthouse TBT', ms(lhMedian.tbt), '', '', ''],
       ['Lighthouse CLS', lhMedian.cls == null ? '—' : lhMedian.cls.toFixed(3), '', '', ''],
     ]),

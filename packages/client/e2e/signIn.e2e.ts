@@ -10,6 +10,7 @@ type Phone = Awaited<ReturnType<typeof phone>>
 // numbers of this file only
 const NEW_USER = '13700000101'
 const RESET_USER = '13700000102'
+const OFFLINE_USER = '13700000103'
 const PWD = 'secret123'
 
 /** When each number was last sent a code: the service sends one per number a minute. */
@@ -244,6 +245,28 @@ describe('agreement pages', () => {
     await p.shot(`agreement-${type}-${host}`)
     await top.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.url()).toMatch(/\/pages\/login\/login/)
+    expect(p.errors).toEqual([])
+    await p.close()
+  })
+})
+
+describe('a sign-in that gets no answer', () => {
+  it('says in our words that the network failed, never the browser\'s, and stays signed out on the screen', async () => {
+    // the browser sends a dropped request again on a fresh connection: every try drops
+    await env.sandbox.fault({ path: API.pwdLogin.path, drop: true, times: 20 })
+    const p = await phone(env)
+    const page = await p.open('/pages/login/login')
+    const login = p.top()
+    await login.getByLabel('手机号', { exact: true }).fill(OFFLINE_USER)
+    await login.getByLabel('密码', { exact: true }).fill(PWD)
+    await login.getByRole('checkbox', { name: '我已阅读并同意' }).check()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => toast(page)).toBe('网络异常，请检查网络后重试')
+    await page.waitForTimeout(300)
+    await p.shot('login-offline')
+    expect(page.url()).toContain('/pages/login/login')
+    expect(await stored(page, 'TOKEN')).toBeFalsy()
+    await env.sandbox.clearFaults()
     expect(p.errors).toEqual([])
     await p.close()
   })

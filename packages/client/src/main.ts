@@ -1,31 +1,42 @@
+import { prefetchAllScreens } from './app/loaders'
+import { lazyPort } from './app/lazyPort'
 import { startApp } from './app/start'
 import { settings } from './env'
-import { createPaymentBridge, createSandboxClient, createToutiaoBridge, createWeixinBridge } from './platform/hosts/bridges'
 import { readDevice } from './platform/web/device'
 import { webHttp } from './platform/web/http'
 import { createWebLifecycle } from './platform/web/lifecycle'
-import { createWebMedia } from './platform/web/media'
 import { BrowserPageStack } from './platform/web/pageStack'
 import { createWebStorage } from './platform/web/storage'
 import { createWebUi } from './platform/web/ui'
 import './static/styles.css'
+import type { SandboxClient } from './platform/hosts/bridges'
 
 // Only this file picks the adapters.
 const log = (...args: unknown[]): void => console.debug(...args)
-const sandbox = createSandboxClient(settings.baseUrl)
+const device = readDevice()
+
+// The host bridges and the picture picker are fetched apart from the first screen. A simulated
+// host fetches its bridges at once, so that they are there before the first tap that needs them.
+let bridges: Promise<{ kit: typeof import('./platform/hosts/bridges'); sandbox: SandboxClient }> | undefined
+const hostKit = () =>
+  (bridges ??= import('./platform/hosts/bridges').then((kit) => ({ kit, sandbox: kit.createSandboxClient(settings.baseUrl) })))
+const warm = device.hostKind !== 'web'
+
+// the first touch of the app may well open another screen: their tables are fetched then
+for (const type of ['pointerdown', 'keydown']) addEventListener(type, prefetchAllScreens, { once: true, capture: true, passive: true })
 
 startApp({
-  device: readDevice(),
+  device,
   storage: createWebStorage(window.localStorage, log),
   ui: createWebUi(log),
   transport: webHttp,
-  media: createWebMedia(),
+  media: lazyPort(() => import('./platform/web/media').then((m) => m.createWebMedia()), { pickImages: true, imageSize: true }),
   lifecycle: createWebLifecycle(),
   pages: (opts) => new BrowserPageStack(opts),
   hosts: (phone) => ({
-    weixin: createWeixinBridge(sandbox, phone),
-    toutiao: createToutiaoBridge(sandbox),
-    payment: createPaymentBridge(sandbox),
+    weixin: lazyPort(() => hostKit().then(({ kit, sandbox }) => kit.createWeixinBridge(sandbox, phone)), { appLogin: true, miniLogin: true, getPhoneNumber: true, share: true }, warm),
+    toutiao: lazyPort(() => hostKit().then(({ kit, sandbox }) => kit.createToutiaoBridge(sandbox)), { login: true, getUserProfile: true, openSetting: true, share: true }, warm),
+    payment: lazyPort(() => hostKit().then(({ kit, sandbox }) => kit.createPaymentBridge(sandbox)), { pay: true }, warm),
   }),
   entry: { pathname: location.pathname, search: location.search },
   baseUrl: settings.baseUrl,

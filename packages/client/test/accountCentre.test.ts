@@ -220,8 +220,8 @@ describe('profile editor', () => {
     const m = await mountPage(infoRoute, info)
     m.media.queue.push({ width: 300, height: 300 })
     await m.wrapper.find('button[aria-label="使用微信用户头像"]').trigger('click')
-    await flush()
-    expect(paths(m)).toEqual(['/user/upload/uploadImage'])
+    // the uploader is fetched on first use
+    await vi.waitFor(() => expect(paths(m)).toEqual(['/user/upload/uploadImage']))
     m.transport.calls[0]!.answer(200, ok('http://svc/uploads/a.png'))
     await flush()
     expect(paths(m)).toEqual(['/user/upload/uploadImage', '/user/updateAvatar'])
@@ -243,7 +243,10 @@ describe('profile editor', () => {
     if (pick) m.media.queue.push(pick)
     await m.wrapper.find('button[aria-label="使用微信用户头像"]').trigger('click')
     await flush()
-    if (answer) m.transport.calls[0]!.answer(200, answer)
+    if (answer) {
+      await vi.waitFor(() => expect(m.transport.calls).toHaveLength(1))
+      m.transport.calls[0]!.answer(200, answer)
+    }
     await flush()
     expect(m.ui.toasts).toEqual(toasts)
     expect(paths(m)).toEqual(answer ? ['/user/upload/uploadImage'] : [])

@@ -156,8 +156,9 @@ describe('generation failure', () => {
   })
 
   it.each([
-    ['a time-out', (a: App) => a.transport.calls[0]!.fail('request:fail timeout'), 'request:fail timeout'],
-    ['a dropped connection', (a: App) => a.transport.calls[0]!.fail('request:fail net::ERR_CONNECTION_RESET'), 'request:fail net::ERR_CONNECTION_RESET'],
+    // the host's own words for the two never reach the user
+    ['a time-out', (a: App) => a.transport.calls[0]!.fail('request:fail timeout'), '请求超时，请稍后重试'],
+    ['a dropped connection', (a: App) => a.transport.calls[0]!.fail('request:fail net::ERR_CONNECTION_RESET'), '网络异常，请检查网络后重试'],
     ['an HTML error page', (a: App) => a.transport.calls[0]!.answer(502, '<html>502</html>'), '服务异常，请稍后再试'],
     ['a success without lines', (a: App) => a.transport.calls[0]!.answer(200, { code: 0, data: {}, message: '' }), '服务异常，请稍后再试'],
     ['a success whose lines are a text', (a: App) => a.transport.calls[0]!.answer(200, { code: 0, data: { result: '甲' }, message: '' }), '服务异常，请稍后再试'],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { WeixinBridge } from '../src/platform/ports'
-import { createApi, wxLoginCode } from '../src/util/api'
+import { createApi } from '../src/util/api'
+import { wxLoginCode } from '../src/util/weixinLogin'
 import { makeApp } from './harness'
 
 describe('typed calls', () => {

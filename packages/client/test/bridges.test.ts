@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SANDBOX_HOSTS, SANDBOX_PAYMENT } from '@vellora/contract'
 import {
   createPaymentBridge,
+  createSandboxClient,
   createToutiaoBridge,
   createWeixinBridge,
   type HostAccounts,
@@ -9,7 +10,7 @@ import {
   type SandboxClient,
 } from '../src/platform/hosts/bridges'
 import { sheetComplete, sheetQueue, type SheetRequest } from '../src/platform/hosts/sheet'
-import type { PayProvider } from '../src/platform/ports'
+import { RequestFailure, type PayProvider } from '../src/platform/ports'
 import { alipayOrderText, dyPayInfo, wxPayParams } from '../../service/src/sandbox/payments'
 import type { OrderRow } from '../../service/src/db/orders'
 
@@ -139,12 +140,32 @@ describe('simulated phone-number button', () => {
 
   it.each([
     ['refused', false, answering({ code: 'x' })],
-    ['refused by the sandbox', true, { post: async () => Promise.reject({ errMsg: 'sandbox:fail 400' }) } as SandboxClient],
+    ['refused by the sandbox', true, { post: async () => Promise.reject(new RequestFailure('service', '手机号格式不正确', { code: 400 })) } as SandboxClient],
   ] as const)('%s: a detail without a code, never a rejection', async (_, allowed, sandbox) => {
     const done = createWeixinBridge(sandbox, () => '13800138000', memoryAccounts()).getPhoneNumber()
     await answerWith(allowed)
     const detail = await done
     expect(detail.code).toBeUndefined()
     expect(detail.errMsg).toMatch(/^getPhoneNumber:fail/)
+  })
+})
+
+describe('sandbox client', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('hands on the data of a success', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 0, data: { code: 'sbx-1' }, message: '' }))))
+    await expect(createSandboxClient('http://svc').post(SANDBOX_HOSTS.weixinCode, { kind: 'app', user: 'a' })).resolves.toEqual({ code: 'sbx-1' })
+  })
+
+  it.each<[string, () => Promise<Response>, Record<string, unknown>]>([
+    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'network', message: '网络异常，请检查网络后重试', detail: 'Failed to fetch' }],
+    ['answering with an error page', async () => new Response('<html>502 Bad Gateway</html>', { status: 502 }), { kind: 'http', status: 502, message: '服务异常，请稍后再试' }],
+    ['refusing', async () => new Response(JSON.stringify({ code: 400, data: null, message: '手机号格式不正确' }), { status: 400 }), { kind: 'service', status: 400, code: 400, message: '手机号格式不正确' }],
+  ])('a sandbox %s fails with a RequestFailure of that kind', async (_n, answer, expected) => {
+    vi.stubGlobal('fetch', vi.fn(answer))
+    const p = createSandboxClient('http://svc').post(SANDBOX_HOSTS.weixinPhoneCode, { phone: '13800138000' })
+    await expect(p).rejects.toBeInstanceOf(RequestFailure)
+    await expect(p).rejects.toMatchObject(expected)
   })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { TEXT } from '@vellora/contract'
 import type { PendingCall } from '../src/platform/memory/http'
+import { NO_ANSWER_TEXT } from '../src/platform/ports'
 import { makeApp } from './harness'
 
 /*
@@ -65,7 +66,7 @@ const macrotask = (): Promise<void> => new Promise((r) => setImmediate(r))
 
 /** What a writer's failure or success leaves as its lines, for the answer the test gave call `n`. */
 function linesOf(o: Outcome | 'timeout', n: number): string[] {
-  if (o === 'timeout') return [TEXT.timeout]
+  if (o === 'timeout') return [NO_ANSWER_TEXT.timeout]
   switch (o.k) {
     case 'ok':
       return [`ok-${n}-a`, `ok-${n}-b`]
@@ -74,7 +75,7 @@ function linesOf(o: Outcome | 'timeout', n: number): string[] {
     case 'notFound':
       return [TEXT.httpNotFound]
     case 'drop':
-      return [`request:fail drop-${n}`]
+      return [NO_ANSWER_TEXT.network]
     case 'abort':
       return ['']
     default:
@@ -84,7 +85,7 @@ function linesOf(o: Outcome | 'timeout', n: number): string[] {
 
 /** Tagged lines name the call whose answer they came from. */
 const callOfLine = (line: string): number | undefined => {
-  const m = /^(?:ok|fail|request:fail drop)-(\d+)/.exec(line)
+  const m = /^(?:ok|fail)-(\d+)/.exec(line)
   return m ? Number(m[1]) : undefined
 }
 

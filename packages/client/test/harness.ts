@@ -11,6 +11,14 @@ import { PageStack } from '../src/platform/pageStack'
 import type { PaymentBridge, ToutiaoBridge, WeixinBridge } from '../src/platform/ports'
 import { createCore } from '../src/app/core'
 import { isTabRoute, SCREENS } from '../src/util/screens'
+// the screens load these with their chunks; the unit tests dispatch them without the screens
+import '../src/store/aiRequests'
+import '../src/store/payment'
+import '../src/store/userAccount'
+import '../src/store/userHosts'
+import '../src/store/userSignIn'
+// fetched on first use in the app; loaded here so that a test's flush sees the upload go out
+import '../src/util/imageUpload'
 
 export interface HarnessOptions {
   host?: HostKind

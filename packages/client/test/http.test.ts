@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { API } from '@vellora/contract'
+import { API, TEXT } from '@vellora/contract'
+import { RequestFailure } from '../src/platform/ports'
 import { flush, makeApp } from './harness'
 
 
@@ -15,17 +16,20 @@ describe('request layer', () => {
 
   it.each([
     ['code 0 under HTTP 500 succeeds', 500, { code: 0, data: { a: 1 }, message: 'ok' }, 'ok', { code: 0, data: { a: 1 }, message: 'ok' }],
-    ['the text "0" fails with the body, no prompt', 200, { code: '0', message: 'm' }, 'fail', { code: '0', message: 'm' }],
-    ['3003 reaches the caller alone', 200, { code: 3003, message: '不可测', data: null }, 'fail', { code: 3003, message: '不可测', data: null }],
-    ['an HTML error page fails with the service-error line', 502, '<html>Bad gateway</html>', 'fail', { message: '服务异常，请稍后再试' }],
-    ['JSON without a code is no envelope either', 200, { data: 1 }, 'fail', { message: '服务异常，请稍后再试' }],
-    ['HTTP 404 without envelope is 网络异常', 404, 'not found', 'fail', { code: 404, message: '网络异常' }],
+    ['the text "0" fails with the body, no prompt', 200, { code: '0', message: 'm' }, 'fail', { kind: 'service', code: '0', message: 'm' }],
+    ['3003 reaches the caller alone', 200, { code: 3003, message: '不可测', data: null }, 'fail', { kind: 'service', code: 3003, message: '不可测', data: null }],
+    ['an HTML error page fails with the service-error line', 502, '<html>Bad gateway</html>', 'fail', { kind: 'http', status: 502, code: undefined, message: '服务异常，请稍后再试' }],
+    ['JSON without a code is no envelope either', 200, { data: 1 }, 'fail', { kind: 'http', status: 200, code: undefined, message: '服务异常，请稍后再试' }],
+    ['HTTP 404 without envelope is 网络异常', 404, 'not found', 'fail', { kind: 'http', status: 404, code: 404, message: '网络异常' }],
   ])('%s', async (_name, status, body, outcome, expected) => {
     const app = makeApp()
     const p = app.http.call(API.getConfig)
     app.transport.calls[0]!.answer(status, body)
     if (outcome === 'ok') await expect(p).resolves.toEqual(expected)
-    else await expect(p).rejects.toEqual(expected)
+    else {
+      await expect(p).rejects.toBeInstanceOf(RequestFailure)
+      await expect(p).rejects.toMatchObject(expected)
+    }
     expect(app.ui.modals).toEqual([])
   })
 
@@ -33,7 +37,7 @@ describe('request layer', () => {
     const app = makeApp({ stored: { TOKEN: 'tk', USERINFO: { nickName: 'a' } } })
     const p = app.http.request('/user/getUser')
     app.transport.calls[0]!.answer(404, { code: 1020, message: 'expired' })
-    await expect(p).rejects.toEqual({ code: 404, message: '网络异常' })
+    await expect(p).rejects.toMatchObject({ kind: 'http', code: 404, message: '网络异常' })
     expect(app.store.state.user.token).toBe('')
     expect(app.store.state.user.userInfo).toEqual({})
     expect(app.storage.get('TOKEN')).toBe('')
@@ -62,7 +66,7 @@ describe('request layer', () => {
     await app.pages.relaunch('/pages/menu/aiName')
     const p = app.http.request('/user/ai/test')
     app.transport.calls[0]!.answer(200, { code, message: 'svc', data: null })
-    await expect(p).rejects.toEqual({ code, message: 'svc', data: null })
+    await expect(p).rejects.toMatchObject({ kind: 'service', code, message: 'svc', data: null })
     expect(app.ui.modals[0]).toMatchObject({ title: '提示', content: text })
     await flush()
     expect(app.pages.top?.route).toBe(target ?? 'pages/menu/aiName')
@@ -74,7 +78,7 @@ describe('request layer', () => {
     const first = app.http.call(API.getConfig)
     const other = app.http.request('/user/other')
     const second = app.http.call(API.getConfig)
-    await expect(first).rejects.toEqual({ code: 304, message: '' })
+    await expect(first).rejects.toMatchObject({ kind: 'aborted', code: 304, message: '' })
     expect(app.transport.calls[0]!.aborted).toBe(true)
     expect(app.transport.calls[1]!.aborted).toBe(false)
     app.transport.calls[2]!.answer(200, { code: 0, data: 1, message: '' })
@@ -83,16 +87,33 @@ describe('request layer', () => {
     await expect(other).resolves.toMatchObject({ data: 2 })
   })
 
-  it('no answer gives 404 with the platform text', async () => {
+  // a host's request API tells why it got no answer only in its text
+  it.each([
+    ['a time-out', TEXT.timeout, { kind: 'timeout', code: 404, message: '请求超时，请稍后重试' }],
+    ['a reset connection', 'request:fail net::ERR_CONNECTION_RESET', { kind: 'network', code: 404, message: '网络异常，请检查网络后重试' }],
+    ['an abort', TEXT.abort, { kind: 'aborted', code: 304, message: '' }],
+  ])('the host reporting %s fails with that kind, in words for the user, and logs its text', async (_n, errMsg, expected) => {
     const app = makeApp()
     const p = app.http.call(API.getConfig)
-    app.transport.calls[0]!.fail('request:fail timeout')
-    await expect(p).rejects.toEqual({ code: 404, message: 'request:fail timeout' })
+    app.transport.calls[0]!.fail(errMsg)
+    await expect(p).rejects.toBeInstanceOf(RequestFailure)
+    await expect(p).rejects.toMatchObject({ ...expected, detail: errMsg })
+    expect(app.logs).toEqual([['[http]', API.getConfig.path, 'fail', expected.kind, errMsg]])
+  })
+
+  it('a transport that throws anything else still fails with a network failure', async () => {
+    const app = makeApp()
+    app.transport.request = () => ({ promise: Promise.reject(new Error('adapter bug')), abort: () => undefined })
+    const p = app.http.call(API.getConfig)
+    await expect(p).rejects.toBeInstanceOf(RequestFailure)
+    await expect(p).rejects.toMatchObject({ kind: 'network', message: '网络异常，请检查网络后重试' })
   })
 
   it('refuses before sending when there is no channel (an iOS app)', async () => {
     const app = makeApp({ host: 'app', os: 'ios' })
-    await expect(app.http.call(API.getConfig)).rejects.toEqual({ message: '渠道值不能为空' })
+    const p = app.http.call(API.getConfig)
+    await expect(p).rejects.toBeInstanceOf(RequestFailure)
+    await expect(p).rejects.toMatchObject({ kind: 'service', code: undefined, message: '渠道值不能为空' })
     expect(app.transport.calls).toHaveLength(0)
   })
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpPort, HttpTask, UploadRequest } from '../src/platform/ports'
+import { RequestFailure, type HttpPort, type HttpTask, type UploadRequest } from '../src/platform/ports'
 import { createMemoryMedia, type MemoryPick } from '../src/platform/memory/media'
 import { uploadImage, uploadRecord } from '../src/util/imageUpload'
 import { flush, makeApp } from './harness'
 
-/** A transport that answers every upload as the case says, and keeps what it was sent. */
+/** A transport that answers every upload as the case says (a failure in a host's words), and keeps what it was sent. */
 function transport(outcome: { answer: unknown; status?: number } | { fail: string | undefined }) {
   const sent: UploadRequest[] = []
   const port: HttpPort = {
@@ -15,7 +15,7 @@ function transport(outcome: { answer: unknown; status?: number } | { fail: strin
       sent.push(req)
       const promise =
         'fail' in outcome
-          ? Promise.reject(outcome.fail === undefined ? {} : { errMsg: outcome.fail })
+          ? Promise.reject(outcome.fail === undefined ? {} : RequestFailure.fromPlatform(outcome.fail))
           : Promise.resolve({ statusCode: outcome.status ?? 200, data: outcome.answer })
       return { promise, abort() {} }
     },
@@ -67,24 +67,21 @@ describe('image upload', () => {
     })
   })
 
-  it.each<[string, MemoryPick, Parameters<typeof transport>[0], { message?: string; code?: number }, boolean]>([
-    ['a cancelled pick shows nothing', 'cancel', { answer: {} }, {}, false],
-    ['a picture whose size cannot be read ends there', 'unreadable', { answer: {} }, {}, false],
-    ['a refusal carries the service message', picture, { answer: { code: 500, data: null, message: '图片不能超过5MB' } }, { code: 500, message: '图片不能超过5MB' }, false],
-    ['an expired sign-in signs out and carries the message', picture, { answer: { code: 1020, data: null, message: '登录失效' } }, { code: 1020, message: '登录失效' }, true],
-    ['a refusal without a message says 上传失败', picture, { answer: { code: 500, data: null, message: '' } }, { code: 500, message: '上传失败' }, false],
-    ['no answer gives the platform message', picture, { fail: 'request:fail timeout' }, { message: 'request:fail timeout' }, false],
-    ['no answer and no platform message says 上传失败', picture, { fail: undefined }, { message: '上传失败' }, false],
-    ['an answer that is no envelope says 上传失败', picture, { answer: '<html>bad gateway</html>', status: 502 }, { message: '上传失败' }, false],
-    ['success without an address is no success', picture, { answer: { code: 0, data: '', message: '上传成功' } }, { message: '上传失败' }, false],
+  it.each<[string, MemoryPick, Parameters<typeof transport>[0], { kind: string; message: string; code?: number }, boolean]>([
+    ['a cancelled pick shows nothing', 'cancel', { answer: {} }, { kind: 'aborted', message: '' }, false],
+    ['a picture whose size cannot be read ends there', 'unreadable', { answer: {} }, { kind: 'aborted', message: '' }, false],
+    ['a refusal carries the service message', picture, { answer: { code: 500, data: null, message: '图片不能超过5MB' } }, { kind: 'service', code: 500, message: '图片不能超过5MB' }, false],
+    ['an expired sign-in signs out and carries the message', picture, { answer: { code: 1020, data: null, message: '登录失效' } }, { kind: 'service', code: 1020, message: '登录失效' }, true],
+    ['a refusal without a message says 上传失败', picture, { answer: { code: 500, data: null, message: '' } }, { kind: 'service', code: 500, message: '上传失败' }, false],
+    ['a time-out says so in words', picture, { fail: 'request:fail timeout' }, { kind: 'timeout', message: '请求超时，请稍后重试' }, false],
+    ['a lost connection says so in words', picture, { fail: 'request:fail net::ERR_CONNECTION_RESET' }, { kind: 'network', message: '网络异常，请检查网络后重试' }, false],
+    ['no answer and no words for it says 上传失败', picture, { fail: undefined }, { kind: 'network', message: '上传失败' }, false],
+    ['an answer that is no envelope says 上传失败', picture, { answer: '<html>bad gateway</html>', status: 502 }, { kind: 'http', message: '上传失败' }, false],
+    ['success without an address is no success', picture, { answer: { code: 0, data: '', message: '上传成功' } }, { kind: 'http', message: '上传失败' }, false],
   ])('%s', async (_n, pick, outcome, failure, signsOut) => {
     const r = run(pick, outcome)
-    const e = await r.result.then(
-      () => undefined,
-      (x: unknown) => x,
-    )
-    expect(e).toMatchObject(failure)
-    if (!failure.message) expect((e as { message?: string }).message).toBeUndefined()
+    await expect(r.result).rejects.toBeInstanceOf(RequestFailure)
+    await expect(r.result).rejects.toMatchObject(failure)
     expect(r.signedOut.length > 0).toBe(signsOut)
     // nothing is sent unless a picture was picked and measured
     expect(r.sent).toHaveLength(typeof pick === 'string' ? 0 : 1)

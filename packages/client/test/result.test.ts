@@ -106,7 +106,12 @@ describe('result screen', () => {
 
   it.each([
     ['a missing record', (m: Awaited<ReturnType<typeof openResult>>) => m.transport.calls[0]!.answer(200, { code: 1004, data: null, message: '记录不存在或已删除' }), '记录不存在或已删除'],
-    ['no network', (m: Awaited<ReturnType<typeof openResult>>) => m.transport.calls[0]!.fail('request:fail timeout'), '网络不给力，请检查网络后重试'],
+    // the screen's own words for every answer that did not come
+    ['a time-out', (m: Awaited<ReturnType<typeof openResult>>) => m.transport.calls[0]!.fail('request:fail timeout'), '网络不给力，请检查网络后重试'],
+    ['no network', (m: Awaited<ReturnType<typeof openResult>>) => m.transport.calls[0]!.fail('request:fail net::ERR_INTERNET_DISCONNECTED'), '网络不给力，请检查网络后重试'],
+    ['an address that serves nothing', (m: Awaited<ReturnType<typeof openResult>>) => m.transport.calls[0]!.answer(404, 'Not Found'), '网络不给力，请检查网络后重试'],
+    // an answer came, though not the service's
+    ['a gateway error page', (m: Awaited<ReturnType<typeof openResult>>) => m.transport.calls[0]!.answer(502, '<html>502 Bad Gateway</html>'), '服务异常，请稍后再试'],
   ])('a failed load (%s) ends the busy state and says so, with a retry that loads again', async (_n, fail, reason) => {
     const m = await openResult('/pages/aitest/result/result?id=gone', { stored: { RESULTTYPE: 1, PAGETEXT: [] } })
     fail(m)

@@ -39,7 +39,8 @@ describe('LOGIN', () => {
 
   it.each<[string, (c: { answer(s: number, d: unknown): void; fail(m: string): void }) => void, string[]]>([
     ['a refusal shows the service message', (c) => c.answer(200, { code: 1, data: null, message: '手机号或密码错误' }), ['手机号或密码错误']],
-    ['no answer shows the platform text', (c) => c.fail('request:fail timeout'), ['request:fail timeout']],
+    ['a time-out says so in words', (c) => c.fail('request:fail timeout'), ['请求超时，请稍后重试']],
+    ['a lost connection says so in words', (c) => c.fail('request:fail net::ERR_INTERNET_DISCONNECTED'), ['网络异常，请检查网络后重试']],
     ['an HTTP 404 shows 网络异常', (c) => c.answer(404, 'Not Found'), ['网络异常']],
   ])('a failed sign-in: %s, rejects with nothing and stores nothing', async (_n, settle, toasts) => {
     const app = await signingIn()

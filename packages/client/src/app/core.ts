@@ -3,7 +3,7 @@ import { createAppContext } from '../components/context'
 import { createStore, type StoreServices } from '../store'
 import { createApi } from '../util/api'
 import { createHttp } from '../util/http'
-import { uploadImage } from '../util/imageUpload'
+import type { UploadRecord } from '../util/imageUpload'
 import { PageHookRegistry } from '../util/pageHooks'
 import { createRouter } from '../util/router'
 import { ROUTE, screenOf } from '../util/screens'
@@ -51,8 +51,9 @@ export function createCore<P extends Stack>(d: CoreDeps<P>) {
   const hooks = new PageHookRegistry(pages, (entry, kind) =>
     screenOf(entry.route)?.share ? defaultShare(store.state.app.appName, kind) : undefined,
   )
-  const upload = () =>
-    uploadImage({
+  // the upload is fetched with its first use: only the avatar and the feedback screens have one
+  const upload = (): Promise<UploadRecord> =>
+    import('../util/imageUpload').then(({ uploadImage }) => uploadImage({
       media: d.media,
       transport: d.transport,
       baseUrl: d.baseUrl,
@@ -63,7 +64,7 @@ export function createCore<P extends Stack>(d: CoreDeps<P>) {
         store.commit('user/SETUSERINFO', {})
         void router.push({ url: ROUTE.login })
       },
-    })
+    }))
   const ctx = createAppContext({
     router,
     api,

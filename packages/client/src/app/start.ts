@@ -2,10 +2,11 @@ import { createApp } from 'vue'
 import App from '../App.vue'
 import { APP_CONTEXT } from '../components/context'
 import type { DeviceInfo, HttpPort, LifecyclePort, MediaPort, PageEntry, PageStackPort, PaymentBridge, StoragePort, ToutiaoBridge, UiPort, WeixinBridge } from '../platform/ports'
+import { parseUrl } from '../platform/pageStack'
 import { isQuitRoute, isTabRoute } from '../util/screens'
 import { createCore } from './core'
 import { startUrl } from './entry'
-import { hasScreen, LOADERS } from './loaders'
+import { hasScreen, LOADERS, prefetchScreen } from './loaders'
 import { createAppHooks, followLifecycle } from './lifecycle'
 
 /** What a browser (or a host) hands the app: the adapters, chosen by `main.ts` alone. */
@@ -50,6 +51,8 @@ export function startApp(a: Adapters): void {
   })
   holder.phone = () => String(store.state.user.userInfo.phone ?? '')
   const firstUrl = startUrl(a.entry.pathname, a.entry.search, hasScreen)
+  // an address of another screen than the first fetches its part's table while the app starts
+  prefetchScreen(parseUrl(firstUrl).route)
   const appHooks = createAppHooks(pages, store, a.log)
   const inHost = a.device.hostKind === 'mp-weixin' || a.device.hostKind === 'mp-toutiao'
 

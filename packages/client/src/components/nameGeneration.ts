@@ -5,6 +5,8 @@ import { freshMemory, readingStep, remember, type NameMemory } from '../util/nam
 import type { FormRecord, SubmissionPlan } from '../util/submission'
 import { onPageUnload } from '../util/pageHooks'
 import { ROUTE } from '../util/screens'
+// the store actions dispatched here load with this file
+import '../store/aiRequests'
 
 /** Whether the screen is still open: an answer that comes after it closed opens nothing. */
 export function useOpen(): () => boolean {

@@ -1,5 +1,8 @@
 import type { HostKind, OsKind } from '@vellora/contract'
 
+// the one failure every request rejects with, reached through the ports as the rest is
+export { isRequestFailure, NO_ANSWER_TEXT, RequestFailure, type FailureKind } from './requestFailure'
+
 /* Small interfaces between the app and whatever runs it. Only main.ts picks the adapters. */
 
 export type Query = Record<string, string>
@@ -18,12 +21,8 @@ export interface HttpAnswer {
   data: unknown
 }
 
-/** A failure without an answer; `errMsg` is the platform's text ("request:fail abort" for an abort). */
-export interface HttpFailure {
-  errMsg: string
-}
-
 export interface HttpTask {
+  /** Resolves with any answer, whatever its status; rejects with a `RequestFailure` (aborted, timeout, network) when none came. */
   promise: Promise<HttpAnswer>
   abort(): void
 }

@@ -1,5 +1,5 @@
-import { CODE, isRecord, STORAGE_KEY, type AppConfig, type Failure } from '@vellora/contract'
-import type { StoragePort } from '../platform/ports'
+import { isRecord, STORAGE_KEY, type AppConfig } from '@vellora/contract'
+import { isRequestFailure, type StoragePort } from '../platform/ports'
 import type { TabName } from '../util/screens'
 import { APP_NAME, APP_VERSION } from '../version'
 import { persistedState, type ActionImpls } from './core'
@@ -56,8 +56,8 @@ export const appActions: ActionImpls<AppActions, Store> = {
         store.commit('app/SETCONFIGSTATE', 'ready')
       },
       // an aborted fetch gave way to a newer one, which tells how it went
-      (e: Failure) => {
-        if (e?.code !== CODE.aborted) store.commit('app/SETCONFIGSTATE', 'failed')
+      (e: unknown) => {
+        if (!isRequestFailure(e, 'aborted')) store.commit('app/SETCONFIGSTATE', 'failed')
       },
     )
   },

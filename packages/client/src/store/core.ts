@@ -41,3 +41,19 @@ export function persistedState<S extends object>(
 export type ActionImpls<A, S> = {
   [K in keyof A]: A[K] extends (...args: infer P) => infer R ? (store: S, ...args: P) => R : never
 }
+
+type Registered = (store: never, ...args: never[]) => unknown
+const registered = new Map<string, Registered>()
+
+/**
+ * Makes a module's actions dispatchable by their addressed names. A file of actions calls it as
+ * it loads, so the actions come with the first screen that imports the file.
+ */
+export function defineActions(mod: string, impls: object): void {
+  for (const [name, fn] of Object.entries(impls)) registered.set(`${mod}/${name}`, fn as Registered)
+}
+
+/** The action registered under its addressed name, if its file has loaded. */
+export function registeredAction(name: string): Registered | undefined {
+  return registered.get(name)
+}

@@ -4,10 +4,11 @@ import type { DeviceInfo, PaymentBridge, StoragePort, ToutiaoBridge, UiPort, Wei
 import type { Api } from '../util/api'
 import type { Http } from '../util/http'
 import type { Router } from '../util/router'
-import { aiActions, createAiModule, type AiActions } from './ai'
+import { aiMenuActions, createAiModule, type AiActions } from './ai'
 import { appActions, createAppModule, type AppActions } from './app'
-import { paymentActions, type PaymentActions } from './payment'
-import { createUserModule, userActions, type UserActions } from './user'
+import { defineActions, registeredAction } from './core'
+import type { PaymentActions } from './payment'
+import { createUserModule, type UserActions } from './user'
 
 export interface StoreDeps {
   storage: StoragePort
@@ -57,18 +58,42 @@ type PayloadOf<N extends MutationName> = N extends `${infer M}/${infer F}`
   : never
 
 type AnyAction = (store: Store, ...args: unknown[]) => unknown
-/** The implementations by module; their types are checked against `Actions` where they are written. */
-const ACTIONS: Record<string, Record<string, AnyAction>> = {
-  user: userActions as Record<string, AnyAction>,
-  ai: aiActions as Record<string, AnyAction>,
-  app: appActions as unknown as Record<string, AnyAction>,
-  payment: paymentActions as Record<string, AnyAction>,
-}
 
 type Prefixed<M extends string, A> = { [K in keyof A & string as `${M}/${K}`]: A[K] }
 /** Every action by its addressed name, with its argument and its result. */
 export type Actions = Prefixed<'user', UserActions> & Prefixed<'ai', AiActions> & Prefixed<'app', AppActions> & Prefixed<'payment', PaymentActions>
 export type ActionName = keyof Actions & string
+
+// What the first screen dispatches comes with the store; their types are checked where they are written.
+defineActions('app', appActions)
+defineActions('ai', aiMenuActions)
+type FirstScreenAction = `app/${keyof AppActions & string}` | 'ai/RESET'
+
+const aiRequests = () => import('./aiRequests')
+const signIn = () => import('./userSignIn')
+const hostSignIn = () => import('./userHosts')
+const account = () => import('./userAccount')
+const payment = () => import('./payment')
+/**
+ * The file of every other action. The screens that dispatch one import its file, which registers
+ * it as their chunk loads; a dispatch that comes before its file has loaded waits for it.
+ */
+export const ACTION_FILES = {
+  'ai/GETNAME': aiRequests,
+  'ai/GETLUCKY': aiRequests,
+  'ai/GETOTHER': aiRequests,
+  'ai/GETPERSONALNAME': aiRequests,
+  'ai/GETRECORD': aiRequests,
+  'user/LOGIN': signIn,
+  'user/GETUSERINFO': signIn,
+  'user/LOGOUT': signIn,
+  'user/WXLOGIN': hostSignIn,
+  'user/WXBINDPHONE': hostSignIn,
+  'user/TTLOGIN': hostSignIn,
+  'user/DYLOGIN': hostSignIn,
+  'user/CANCELACCOUNT': account,
+  'payment/PAYMENT': payment,
+} satisfies Record<Exclude<ActionName, FirstScreenAction>, () => Promise<unknown>>
 type ArgsOf<N extends ActionName> = Actions[N] extends (...args: infer P) => unknown ? P : never
 type ResultOf<N extends ActionName> = Actions[N] extends (...args: never[]) => infer R ? Awaited<R> : never
 
@@ -111,14 +136,17 @@ export function createStore(deps: StoreDeps) {
     },
     /** Runs an action; an action that gives no result gives one that has already succeeded. */
     dispatch<N extends ActionName>(name: N, ...payload: ArgsOf<N>): Promise<ResultOf<N>> {
-      const [mod = '', act = ''] = name.split('/')
-      const action = ACTIONS[mod]?.[act]
-      if (!action) return Promise.reject(new Error(`unknown action ${name}`))
-      try {
-        return Promise.resolve(action(store, ...payload) as ResultOf<N>)
-      } catch (e) {
-        return Promise.reject(e)
+      const run = (): Promise<ResultOf<N>> => {
+        const action = registeredAction(name) as AnyAction | undefined
+        if (!action) return Promise.reject(new Error(`unknown action ${name}`))
+        try {
+          return Promise.resolve(action(store, ...payload) as ResultOf<N>)
+        } catch (e) {
+          return Promise.reject(e)
+        }
       }
+      const file = (ACTION_FILES as Partial<Record<string, () => Promise<unknown>>>)[name]
+      return registeredAction(name) || !file ? run() : file().then(run)
     },
     install(s: StoreServices): void {
       services = s

@@ -1,9 +1,11 @@
 import type { Failure } from '@vellora/contract'
-import { wxLoginCode } from '../util/api'
+import { wxLoginCode } from '../util/weixinLogin'
 import { bridgeParams, ORDER_CALL, payChannel, paySucceeded } from '../util/payment'
 import { ROUTE } from '../util/screens'
-import type { ActionImpls } from './core'
+import { defineActions, type ActionImpls } from './core'
 import type { Store } from './index'
+// the binding fetches the profile again
+import './userSignIn'
 
 export interface PaymentActions {
   /**
@@ -64,3 +66,5 @@ export const paymentActions: ActionImpls<PaymentActions, Store> = {
     void Promise.resolve().then(() => router.push({ url: ROUTE.sumptionRecord }))
   },
 }
+
+defineActions('payment', paymentActions)

@@ -1,10 +1,9 @@
 import { STORAGE_KEY, type UserInfo } from '@vellora/contract'
 import type { StoragePort } from '../platform/ports'
-import { persistedState, type ActionImpls } from './core'
-import type { Store } from './index'
-import { accountActions, type AccountActions } from './userAccount'
-import { hostsActions, type HostsActions } from './userHosts'
-import { signInActions, type SignInActions } from './userSignIn'
+import { persistedState } from './core'
+import type { AccountActions } from './userAccount'
+import type { HostsActions } from './userHosts'
+import type { SignInActions } from './userSignIn'
 
 export interface UserState {
   token: string
@@ -12,10 +11,8 @@ export interface UserState {
   ttUserInfo: Record<string, unknown>
 }
 
-/** The module's actions, one file per concern. */
+/** The module's actions, one file per concern; each file loads with the screens that dispatch its actions. */
 export type UserActions = SignInActions & HostsActions & AccountActions
-
-export const userActions: ActionImpls<UserActions, Store> = { ...signInActions, ...hostsActions, ...accountActions }
 
 export function createUserModule(storage: StoragePort) {
   const { state, set } = persistedState<UserState>(

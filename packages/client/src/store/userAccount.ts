@@ -1,5 +1,5 @@
 import type { Failure } from '@vellora/contract'
-import type { ActionImpls } from './core'
+import { defineActions, type ActionImpls } from './core'
 import type { Store } from './index'
 
 /** The `user` module's actions of the account itself: CANCELACCOUNT. */
@@ -23,3 +23,5 @@ export const accountActions: ActionImpls<AccountActions, Store> = {
     )
   },
 }
+
+defineActions('user', accountActions)

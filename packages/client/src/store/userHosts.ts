@@ -1,10 +1,12 @@
 import type { DyLoginRequest, Envelope, Failure } from '@vellora/contract'
 import type { PhoneNumberDetail } from '../platform/ports'
-import { wxLoginCode } from '../util/api'
+import { wxLoginCode } from '../util/weixinLogin'
 import { ttNext } from '../util/hostSignIn'
 import { ROUTE } from '../util/screens'
-import type { ActionImpls } from './core'
+import { defineActions, type ActionImpls } from './core'
 import type { Store } from './index'
+// it signs in, then fetches the profile
+import './userSignIn'
 
 /**
  * The `user` module's actions of the host sign-ins. Each settles when its sign-in has ended, after
@@ -82,3 +84,5 @@ export const hostsActions: ActionImpls<HostsActions, Store> = {
     return signIn(store, store.services.api.dyLogin(record))
   },
 }
+
+defineActions('user', hostsActions)

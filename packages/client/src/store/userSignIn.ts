@@ -1,6 +1,6 @@
 import type { Failure } from '@vellora/contract'
 import type { SignInRecord } from '../util/accountChecks'
-import type { ActionImpls } from './core'
+import { defineActions, type ActionImpls } from './core'
 import type { Store } from './index'
 
 export type { SignInRecord }
@@ -47,3 +47,5 @@ export const signInActions: ActionImpls<SignInActions, Store> = {
     void store.services.router.go(-1)
   },
 }
+
+defineActions('user', signInActions)

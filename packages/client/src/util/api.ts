@@ -1,5 +1,4 @@
 import { API, type AnswerOf, type ApiName, type Envelope, type RequestOf } from '@vellora/contract'
-import type { WeixinBridge } from '../platform/ports'
 import type { Http } from './http'
 
 // fields may be left out only where the endpoint has no required one
@@ -17,19 +16,4 @@ export function createApi(http: Http, appId: number): Api {
   // the SMS call names the app the code is for
   const sendMsg: Api['sendMsg'] = (fields) => http.call(API.sendMsg, { ...fields, appId })
   return { ...calls, sendMsg } as unknown as Api
-}
-
-/**
- * A WeChat login code: the mini-program host's own inside WeChat, the authorisation of the
- * WeChat app elsewhere. A refusal shows "微信授权登录失败" and fails with no value.
- */
-export function wxLoginCode(
-  bridge: WeixinBridge,
-  insideWeixin: boolean,
-  message: (t: string) => void,
-): Promise<{ code: string }> {
-  return (insideWeixin ? bridge.miniLogin() : bridge.appLogin()).catch(() => {
-    message('微信授权登录失败')
-    return Promise.reject()
-  })
 }

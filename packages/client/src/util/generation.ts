@@ -1,4 +1,5 @@
-import { CODE, isRecord, isTemplateId, TEMPLATE_TITLES, TEXT, type AiRecord, type AiResult, type Failure } from '@vellora/contract'
+import { isRecord, isTemplateId, TEMPLATE_TITLES, TEXT, type AiRecord, type AiResult, type Failure } from '@vellora/contract'
+import { RequestFailure } from '../platform/ports'
 
 /** The one line that stands in `pageText` while a generation runs. */
 export const PLACEHOLDER = '正在生成中'
@@ -26,7 +27,7 @@ export const NO_ANSWER_LINE = '网络不给力，请检查网络后重试'
 
 /** The line a failed record load leaves: the service's reason, or that no answer came. */
 export function recordFailureLine(failure: unknown): string {
-  return isRecord(failure) && failure.code === CODE.noAnswer ? NO_ANSWER_LINE : failureLine(failure)
+  return failure instanceof RequestFailure && failure.unanswered ? NO_ANSWER_LINE : failureLine(failure)
 }
 
 /** What a failed generation leaves: the toast to show (blank for none) and its result line. */
@@ -38,7 +39,7 @@ export function failureOutcome(action: GenerationAction, failure: unknown): { to
 }
 
 /** A success whose data is not what the screens read is a failure all the same. */
-export const MALFORMED: Failure = { message: TEXT.notEnvelope }
+export const malformed = (): RequestFailure => new RequestFailure('http', TEXT.notEnvelope)
 
 const isLine = (v: unknown): v is string | number => typeof v === 'string' || typeof v === 'number'
 const isId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || typeof v === 'number'
@@ -66,36 +67,6 @@ export function templateOf(fields: Record<string, unknown>): number | '' {
 /** The title above a result of this type; an unknown type or none has an empty title. */
 export function resultTitle(type: unknown): string {
   return isTemplateId(type) ? TEMPLATE_TITLES[type] : ''
-}
-
-/**
- * Tells the generation in progress from an abandoned one. Each start (a generation, a record
- * load) and each abandonment takes the next number; only the holder of the latest may store
- * its answer. The in-progress flag alone cannot tell them apart once a later generation has
- * set it again. A start that writes no lines (a chain step) leaves the lines to the last one
- * that does, which may still be putting them on its freshly opened screen.
- */
-export class Generations {
-  private latest = 0
-  private linesOwner = 0
-
-  start(writesLines: boolean): number {
-    this.latest++
-    if (writesLines) this.linesOwner = this.latest
-    return this.latest
-  }
-
-  abandon(): void {
-    this.linesOwner = ++this.latest
-  }
-
-  isLatest(ticket: number): boolean {
-    return ticket === this.latest
-  }
-
-  ownsLines(ticket: number): boolean {
-    return ticket === this.linesOwner
-  }
 }
 
 /**

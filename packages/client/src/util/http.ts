@@ -1,5 +1,5 @@
-import { isPromptCode, isRecord, PROMPTS, TEXT, type AnswerOf, type AnyEndpoint, type Envelope, type Failure, type RequestOf } from '@vellora/contract'
-import type { HttpFailure, HttpPort, HttpTask, ModalOptions } from '../platform/ports'
+import { CODE, isPromptCode, isRecord, PROMPTS, TEXT, type AnswerOf, type AnyEndpoint, type Envelope, type RequestOf } from '@vellora/contract'
+import { RequestFailure, type HttpPort, type HttpTask, type ModalOptions } from '../platform/ports'
 import { SCREENS } from './screens'
 
 export const REQUEST_TIMEOUT = 60_000
@@ -51,7 +51,8 @@ export function createHttp(deps: HttpDeps) {
       ...header,
     }
     if (!headers.channelId || headers.channelId === '0') {
-      return Promise.reject<Envelope<T>>({ message: TEXT.noChannel } satisfies Failure)
+      // the service refuses a request without a channel; this one need not be sent to hear it
+      return Promise.reject<Envelope<T>>(new RequestFailure('service', TEXT.noChannel))
     }
 
     inFlight.get(path)?.abort()
@@ -77,17 +78,18 @@ export function createHttp(deps: HttpDeps) {
         deps.log('[http]', path, answer.statusCode, code)
         if (code === 0) return body as Envelope<T>
         if (typeof code === 'number') prompt(code)
-        if (answer.statusCode === 404) throw { code: 404, message: TEXT.httpNotFound } satisfies Failure
+        const status = answer.statusCode
+        if (status === 404) throw new RequestFailure('http', TEXT.httpNotFound, { code: CODE.noAnswer, status })
         // an error page or stray text still tells the user that the request failed
-        if (!isRecord(body) || code === undefined) throw { message: TEXT.notEnvelope } satisfies Failure
-        throw body as Failure
+        if (!isRecord(body) || code === undefined) throw new RequestFailure('http', TEXT.notEnvelope, { status })
+        throw RequestFailure.service(body, status)
       },
-      (err: HttpFailure) => {
+      (e: unknown) => {
         settle()
-        const text = err?.errMsg ?? String(err)
-        deps.log('[http]', path, 'fail', text)
-        if (text === TEXT.abort) throw { code: 304, message: '' } satisfies Failure
-        throw { code: 404, message: text } satisfies Failure
+        // a transport keeps to its port; anything else it throws is a connection that failed
+        const failure = e instanceof RequestFailure ? e : RequestFailure.network(String(e), e)
+        deps.log('[http]', path, 'fail', failure.kind, failure.detail)
+        throw failure
       },
     )
   }

@@ -1,5 +1,5 @@
-import { API, CODE, isRecord, UPLOAD_RULE, type Failure } from '@vellora/contract'
-import type { HttpFailure, HttpPort, MediaPort, PickedImage } from '../platform/ports'
+import { API, CODE, isRecord, UPLOAD_RULE } from '@vellora/contract'
+import { RequestFailure, type HttpPort, type MediaPort, type PickedImage } from '../platform/ports'
 import { REQUEST_TIMEOUT } from './http'
 
 /* One image picked, measured and uploaded to the service: the avatar and the feedback screens use it. */
@@ -33,8 +33,8 @@ export interface UploadDeps {
   timeout?: number
 }
 
-/** A failure without a message is one the user caused (a cancelled pick) or one with nothing to tell: show nothing. */
-const silent = (): Failure => ({})
+/** Given up before anything was sent (a cancelled pick, a picture that cannot be read): nothing to show. */
+const silent = (detail: string): RequestFailure => new RequestFailure('aborted', '', { detail })
 
 /**
  * Picks one image, reads its size and uploads it. Settles once: with the upload record, or with a
@@ -46,16 +46,16 @@ export async function uploadImage(d: UploadDeps): Promise<UploadRecord> {
     // several picked: the first one counts
     picked = (await d.media.pickImages())[0]
   } catch {
-    throw silent()
+    throw silent('pick cancelled')
   }
-  if (!picked) throw silent()
+  if (!picked) throw silent('nothing picked')
   let size: { width: number; height: number }
   try {
     size = await d.media.imageSize(picked.file)
   } catch {
-    throw silent()
+    throw silent('size unreadable')
   }
-  if (!(size.width > 0) || !(size.height > 0)) throw silent()
+  if (!(size.width > 0) || !(size.height > 0)) throw silent('size unreadable')
 
   const task = d.transport.upload({
     url: d.baseUrl + API.uploadImage.path,
@@ -65,20 +65,22 @@ export async function uploadImage(d: UploadDeps): Promise<UploadRecord> {
     fileName: picked.name,
     timeout: d.timeout ?? REQUEST_TIMEOUT,
   })
-  let body: unknown
+  let answer: { statusCode: number; data: unknown }
   try {
-    body = (await task.promise).data
+    answer = await task.promise
   } catch (e) {
-    const text = (e as HttpFailure | undefined)?.errMsg?.trim()
-    throw { message: text || UPLOAD_FAILED } satisfies Failure
+    // no answer: the transport's failure says why, in words for the user
+    if (e instanceof RequestFailure && e.message.trim()) throw e
+    throw new RequestFailure(e instanceof RequestFailure ? e.kind : 'network', UPLOAD_FAILED, { cause: e })
   }
+  const { statusCode: status, data: body } = answer
   // an answer that is no envelope (an error page, a cut-off body) still failed the upload
-  if (!isRecord(body) || typeof body.code !== 'number') throw { message: UPLOAD_FAILED } satisfies Failure
+  if (!isRecord(body) || typeof body.code !== 'number') throw new RequestFailure('http', UPLOAD_FAILED, { status })
   if (body.code === CODE.ok) {
     if (typeof body.data === 'string' && body.data) return uploadRecord(body.data, size.width, size.height, d.windowWidth)
-    throw { message: UPLOAD_FAILED } satisfies Failure
+    throw new RequestFailure('http', UPLOAD_FAILED, { status })
   }
   if (body.code === CODE.signInExpired) d.signedOut()
   const message = typeof body.message === 'string' && body.message.trim() ? body.message : UPLOAD_FAILED
-  throw { ...body, message } as Failure
+  throw RequestFailure.service({ ...body, message }, status)
 }

@@ -1,5 +1,5 @@
-import { MOBILE_PATTERN, orderNoOf, SANDBOX_HOSTS, SANDBOX_PAYMENT } from '@vellora/contract'
-import type { PaymentBridge, PayProvider, ToutiaoBridge, WeixinBridge } from '../ports'
+import { isRecord, MOBILE_PATTERN, orderNoOf, SANDBOX_HOSTS, SANDBOX_PAYMENT, TEXT } from '@vellora/contract'
+import { RequestFailure, type PaymentBridge, type PayProvider, type ToutiaoBridge, type WeixinBridge } from '../ports'
 import { askHost, askHostFor } from './sheet'
 
 /**
@@ -8,30 +8,31 @@ import { askHost, askHostFor } from './sheet'
  * accepts them.
  */
 export interface SandboxClient {
+  /** The answer's data; rejects with a `RequestFailure` when the sandbox refuses or cannot be reached. */
   post(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>>
   /** A sandbox record to show; a client without it shows less. */
   get?(path: string, query: Record<string, string>): Promise<Record<string, unknown>>
 }
 
-async function sandboxData(res: Response): Promise<Record<string, unknown>> {
-  const json = (await res.json().catch(() => ({}))) as { code?: number; data?: unknown; message?: string }
-  if (json.code !== 0) throw { errMsg: `sandbox:fail ${json.message ?? res.status}` }
+async function sandboxCall(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  let res: Response
+  try {
+    res = await fetch(url, init)
+  } catch (e) {
+    throw RequestFailure.network(e instanceof Error ? e.message : String(e), e)
+  }
+  const json: unknown = await res.json().catch(() => undefined)
+  const status = res.status
+  if (!isRecord(json) || json.code === undefined) throw new RequestFailure('http', TEXT.notEnvelope, { status, detail: `sandbox: HTTP ${status}` })
+  if (json.code !== 0) throw RequestFailure.service(json, status)
   return (json.data ?? {}) as Record<string, unknown>
 }
 
 export function createSandboxClient(base: string): SandboxClient {
   return {
-    async post(path, body) {
-      const res = await fetch(`${base}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-      return sandboxData(res)
-    },
-    async get(path, query) {
-      return sandboxData(await fetch(`${base}${path}?${new URLSearchParams(query).toString()}`))
-    },
+    post: (path, body) =>
+      sandboxCall(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    get: (path, query) => sandboxCall(`${base}${path}?${new URLSearchParams(query).toString()}`),
   }
 }
 
@@ -113,7 +114,7 @@ export function createWeixinBridge(sandbox: SandboxClient, phone: () => string, 
         return { errMsg: 'getPhoneNumber:ok', code: String(d.code) }
       } catch (e) {
         // the host reports its own failure in the detail, as it does a refusal
-        return { errMsg: `getPhoneNumber:fail ${(e as { errMsg?: string }).errMsg ?? ''}`.trim() }
+        return { errMsg: `getPhoneNumber:fail ${e instanceof Error ? e.message : ''}`.trim() }
       }
     },
     async share(content) {

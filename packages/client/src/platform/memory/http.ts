@@ -1,8 +1,9 @@
-import type { HttpAnswer, HttpPort, HttpRequest, HttpTask } from '../ports'
+import { RequestFailure, type HttpAnswer, type HttpPort, type HttpRequest, type HttpTask } from '../ports'
 
 export interface PendingCall {
   req: HttpRequest
   answer(statusCode: number, data: unknown): void
+  /** Fails as a host's request API does, with its text: `TEXT.timeout`, `TEXT.abort`, any other for a lost connection. */
   fail(errMsg: string): void
   aborted: boolean
 }
@@ -21,14 +22,14 @@ export function createMemoryHttp(): HttpPort & { calls: PendingCall[] } {
       req,
       aborted: false,
       answer: (statusCode, data) => resolve({ statusCode, data }),
-      fail: (errMsg) => reject({ errMsg }),
+      fail: (errMsg) => reject(RequestFailure.fromPlatform(errMsg)),
     }
     calls.push(call)
     return {
       promise,
       abort() {
         call.aborted = true
-        reject({ errMsg: 'request:fail abort' })
+        reject(RequestFailure.aborted())
       },
     }
   }

@@ -1,4 +1,4 @@
-import type { HttpAnswer, HttpPort, HttpRequest, HttpTask, UploadRequest } from '../ports'
+import { RequestFailure, type HttpAnswer, type HttpPort, type HttpRequest, type HttpTask, type UploadRequest } from '../ports'
 
 /** Form encoding; records and lists nested in a field go as JSON text. */
 export function formEncode(data: Record<string, unknown>): string {
@@ -20,17 +20,19 @@ function parseBody(text: string): unknown {
 
 function run(url: string, init: RequestInit, timeout: number): HttpTask {
   const ctl = new AbortController()
-  let reason = 'request:fail abort'
+  let timedOut = false
   const timer = setTimeout(() => {
-    reason = 'request:fail timeout'
+    timedOut = true
     ctl.abort()
   }, timeout)
   // the service's own cookies (a host sign-in's one-time ticket) travel back to it, and only to it
   const promise = fetch(url, { ...init, signal: ctl.signal, credentials: 'same-origin' })
     .then(async (res): Promise<HttpAnswer> => ({ statusCode: res.status, data: parseBody(await res.text()) }))
     .catch((e: unknown) => {
-      if (ctl.signal.aborted) throw { errMsg: reason }
-      throw { errMsg: `request:fail ${e instanceof Error ? e.message : String(e)}` }
+      // fetch's error says only that it was aborted; the flag tells a time-out from an abort
+      if (timedOut) throw RequestFailure.timeout()
+      if (ctl.signal.aborted) throw RequestFailure.aborted()
+      throw RequestFailure.network(e instanceof Error ? e.message : String(e), e)
     })
     .finally(() => clearTimeout(timer))
   return { promise, abort: () => ctl.abort() }

@@ -5,13 +5,13 @@ import {
   closeToast as kitCloseToast,
   showConfirmDialog as kitShowConfirmDialog,
   showDialog as kitShowDialog,
-  showImagePreview as kitShowImagePreview,
   showLoadingToast as kitShowLoadingToast,
   showToast as kitShowToast,
   type DialogOptions,
   type ImagePreviewOptions,
   type ToastOptions,
 } from 'vant'
+import { showImagePreview as kitShowImagePreview } from './imagePreview'
 
 const once = <T>(load: () => Promise<T>): (() => Promise<T>) => {
   let loaded: Promise<T> | undefined

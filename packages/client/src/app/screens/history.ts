@@ -1,0 +1,2 @@
+// the naming history
+export default import.meta.glob('../../pages/calcname/history/*.vue')

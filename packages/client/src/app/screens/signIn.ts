@@ -1,0 +1,2 @@
+// sign-in, registration and the forgotten password
+export default import.meta.glob('../../pages/login/*.vue')
