@@ -24,6 +24,25 @@ const layering = [
   layer('pages', ['app'], [adapters]),
 ]
 
+// The service's checks of text and its form readers lie below what reads a request: text/ imports
+// nothing of the service, and forms.ts none of the folders that use it.
+const service = 'packages/service/src'
+const serviceLayering = [
+  {
+    files: [`${service}/text/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'text/ stands alone: it imports nothing of the service' }] }] },
+  },
+  {
+    files: [`${service}/forms.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['accounts', 'db', 'generation', 'routes', 'sandbox'].map((name) => ({ regex: `^\\./${name}/`, message: `a backwards import: ${name}/ lies above forms.ts` })) },
+      ],
+    },
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', 'test-results/**'] },
   js.configs.recommended,
@@ -61,6 +80,7 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   ...layering,
+  ...serviceLayering,
   {
     // answers of any shape are read in tests
     files: ['packages/*/test/**/*.ts'],

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -13,6 +14,7 @@ import { envelope, isStorageFull, OncePer, ServiceError, SERVICE_CODE, STORAGE_F
 import { FaultTable } from './sandbox/faults.js'
 import sandboxRoutes, { isLoopback } from './sandbox/routes.js'
 import { SmsOutbox } from './sandbox/sms.js'
+import { HELMET, PERMISSIONS_POLICY, setRouterAnswerHeaders } from './securityHeaders.js'
 import accountsRoutes from './routes/accounts.js'
 import agreementRoutes from './routes/agreement.js'
 import aiRoutes from './routes/ai.js'
@@ -27,30 +29,6 @@ export interface BuildOptions extends Partial<ServiceSettings> {
   db?: Db
   now?: () => number
   logger?: boolean
-}
-
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "frame-ancestors 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ')
-
-const SECURITY_HEADERS = {
-  'Content-Security-Policy': CSP,
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'same-origin',
-  'X-Frame-Options': 'SAMEORIGIN',
-  // the app uses no camera, microphone, place or payment API of the browser
-  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
-  'Cross-Origin-Opener-Policy': 'same-origin',
 }
 
 /** Whether a path (decoded) is one of the service's own, whose failures are answered as such. */
@@ -114,9 +92,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     trustProxy: false,
     http: HTTP_OPTIONS,
     // an address that does not decode names nothing here
-    frameworkErrors: (err: { code?: string }, _req: FastifyRequest, reply: FastifyReply) => {
+    frameworkErrors: (err: { code?: string }, req: FastifyRequest, reply: FastifyReply) => {
       // answered before any hook runs: the headers go on here
-      reply.headers(SECURITY_HEADERS)
+      setRouterAnswerHeaders(req, reply)
       if (err.code === 'FST_ERR_BAD_URL') return reply.code(404).send(NOT_FOUND())
       return reply.code(200).send(envelope(SERVICE_CODE.badRequest, '请求格式有误'))
     },
@@ -127,9 +105,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(formbody, { bodyLimit: 256 * 1024 })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
 
+  // before any hook that may answer early, such as the sandbox's faults
+  await app.register(helmet, HELMET)
   // callback hooks: an async one costs a promise on every request
   app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.headers(SECURITY_HEADERS)
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY)
     done(null, payload)
   })
 

@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { API, APP_ID, CHANNEL } from '@vellora/contract'
+import { API, APP_ID, CHANNEL, SANDBOX } from '@vellora/contract'
 import { buildApp } from '../src/app.js'
 
 const headers = { appId: String(APP_ID), channelId: String(CHANNEL.web), token: '' }
@@ -81,5 +84,74 @@ describe('service base', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['cache-control']).toContain('max-age=31536000')
+  })
+})
+
+describe('security headers', () => {
+  const CSP = {
+    'default-src': "'self'",
+    'script-src': "'self'",
+    'style-src': "'self'",
+    'img-src': "'self' data: blob:",
+    'font-src': "'self' data:",
+    'connect-src': "'self'",
+    'frame-src': "'self'",
+    'frame-ancestors': "'self'",
+    'object-src': "'none'",
+    'base-uri': "'self'",
+    'form-action': "'self'",
+  }
+  const SENT = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'same-origin',
+    'x-frame-options': 'SAMEORIGIN',
+    'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+  // HSTS means nothing on plain HTTP; the other two would stop pictures and frames from elsewhere
+  const WITHHELD = ['strict-transport-security', 'cross-origin-resource-policy', 'cross-origin-embedder-policy']
+
+  const directives = (csp: unknown): Record<string, string> =>
+    Object.fromEntries(
+      String(csp)
+        .split(';')
+        .map((d) => d.trim())
+        .filter(Boolean)
+        .map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]),
+    )
+
+  // the router's own refusal of a long parameter is met only where no client catches every path
+  it.each([
+    ['an API answer', { method: 'GET', url: API.getConfig.path, headers }, 200, true],
+    ['an API refusal', { method: 'GET', url: API.getConfig.path }, 200, true],
+    ['a fault the sandbox answers before the route', { method: 'GET', url: API.fortune.path, headers }, 503, true],
+    ['a picture', { method: 'GET', url: '/mini-program/ai/img/guide01.png' }, 200, true],
+    ['a file of the client', { method: 'GET', url: '/assets/a.js' }, 200, true],
+    ['the client page', { method: 'GET', url: '/pages/index/index' }, 200, true],
+    ['a path that names nothing', { method: 'GET', url: '/nope' }, 404, true],
+    ['an address the router cannot decode', { method: 'GET', url: '/user/%E0%A4%A' }, 404, true],
+    ['a path parameter the router finds too long', { method: 'GET', url: `/uploads/${'a'.repeat(300)}` }, 200, false],
+  ] as const)('go on %s', async (_n, request, status, withClient) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellora-client-'))
+    try {
+      mkdirSync(join(dir, 'assets'))
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>')
+      writeFileSync(join(dir, 'assets', 'a.js'), 'void 0')
+      app = await buildApp({ sandbox: true, clientDir: withClient ? dir : undefined })
+      const fault = { path: API.fortune.path, code: 3004, message: 'm', httpStatus: 503, times: 1 }
+      await app.inject({ method: 'POST', url: SANDBOX.faults, payload: fault, remoteAddress: '127.0.0.1' })
+      const res = await app.inject(request)
+      expect(res.statusCode).toBe(status)
+      expect(directives(res.headers['content-security-policy'])).toEqual(CSP)
+      for (const [header, value] of Object.entries(SENT)) expect(res.headers[header], header).toBe(value)
+      for (const header of WITHHELD) expect(res.headers[header], header).toBeUndefined()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

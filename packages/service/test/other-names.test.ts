@@ -5,7 +5,7 @@ import { charFacts } from '../src/generation/chars.js'
 import { brandIn } from '../src/generation/names.js'
 import { luckOf } from '../src/generation/grid.js'
 import { seeded } from '../src/generation/random.js'
-import type { Fields } from '../src/validation.js'
+import type { Fields } from '../src/forms.js'
 import { addUser, makeApp, post, WED, type App } from './generation-helpers.js'
 
 const FOREIGN: Fields = { sex: '女', country: '法国', individualization: '', memorability: '', popularity: '', expect: '' }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { API } from '@vellora/contract'
-import { migrate } from '../src/db/index.js'
+import { migrate } from '../src/db/migrate.js'
 import { insertRecord, newPublicId, PUBLIC_ID } from '../src/db/records.js'
 import { addUser, makeApp, post, WED, type App } from './generation-helpers.js'
 

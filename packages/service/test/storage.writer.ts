@@ -1,6 +1,7 @@
 // Started by storage.test.ts, which kills it: commits numbered rows through group commits on the
 // data folder given and prints each number once its commit has resolved.
-import { groupCommit, openDb } from '../src/db/index.js'
+import { groupCommit } from '../src/db/groupCommit.js'
+import { openDb } from '../src/db/index.js'
 
 const db = openDb(process.argv[2]!)
 db.exec('CREATE TABLE IF NOT EXISTS acked (n INTEGER PRIMARY KEY, v TEXT NOT NULL)')

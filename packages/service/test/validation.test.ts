@@ -1,24 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import {
   boundBody,
-  checkBodyAppId,
-  codeField,
-  hasHidden,
-  PASSWORD_MESSAGE,
-  passwordField,
-  phoneField,
   read,
   readFields,
   readForm,
   text,
   textList,
-  tokenLike,
-  withoutHidden,
   type Form,
   type FormRules,
   type Rule,
   type TextBounds,
-} from '../src/validation.js'
+} from '../src/forms.js'
+import { hasHidden, withoutHidden } from '../src/text/hygiene.js'
+import { checkBodyAppId, codeField, PASSWORD_MESSAGE, passwordField, phoneField, tokenLike } from '../src/accounts/fields.js'
 
 /** 2025-03-12 10:00 in Shanghai. */
 const NOW = Date.UTC(2025, 2, 12, 2, 0, 0)

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context.js'
 import { bad } from '../errors.js'
 import type { ProfileChanges, UserRow } from '../db/users.js'
 import { formatShanghai as shanghaiText, parseMoment } from '../clock.js'
-import { raw, text, type Form } from '../validation.js'
+import { raw, text, type Form } from '../forms.js'
 import { publicAddress } from './uploads.js'
 
 /** The profile record of `/user/getUser`. */

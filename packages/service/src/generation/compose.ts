@@ -9,7 +9,7 @@ import { strokesLine } from './chain.js'
 import { assess, strengthLine } from './naming.js'
 import { sourceOf } from './sources.js'
 import type { Claims } from './proposals.js'
-import type { Fields } from '../validation.js'
+import type { Fields } from '../forms.js'
 
 export interface Composed {
   lines: string[]

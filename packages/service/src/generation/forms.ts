@@ -1,4 +1,4 @@
-import type { ChoiceRule, HanRule, MomentRule, Rule, TextRule } from '../validation.js'
+import type { ChoiceRule, HanRule, MomentRule, Rule, TextRule } from '../forms.js'
 
 /** A generation form's text, handed on as sent. */
 export const said = (label: string, max: number, more: Partial<TextRule> = {}): TextRule => ({ kind: 'text', label, max, asSent: true, ...more })

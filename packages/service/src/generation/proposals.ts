@@ -4,7 +4,8 @@ import type { Composed } from './compose.js'
 import { gridNumbers, luckOf, type GridKey } from './grid.js'
 import { brandIn, COMPANY_SUFFIX, companyFrame } from './names.js'
 import { punOf } from './naming.js'
-import { withoutControls, type Fields } from '../validation.js'
+import type { Fields } from '../forms.js'
+import { withoutControls } from '../text/hygiene.js'
 
 // What a chat model proposes is held to the offline rules: its names must be ones the tables can
 // count and that pass the kind's checks, and a line of its that states a fact other than the

@@ -1,7 +1,7 @@
 import { isTemplateId, TEMPLATE, type TemplateId } from '@vellora/contract'
 import { bad } from '../errors.js'
 import { parseMoment } from '../clock.js'
-import type { ChoiceRule, Fields, FormRules, HanRule, Rule, TextRule } from '../validation.js'
+import type { ChoiceRule, Fields, FormRules, HanRule, Rule, TextRule } from '../forms.js'
 import { candidateStep, chartStep, checkCandidateFields, elementStep, evaluationStep, pillarsOf, tenGodStep, type CandidateFields, type StepOutput } from './chain.js'
 import * as write from './compose.js'
 import type { Composed } from './compose.js'

@@ -2,7 +2,7 @@ import { API, CODE, TEMPLATE, type AiResult, type NameRequest, type TemplateId, 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
-import { groupCommit } from '../db/index.js'
+import { groupCommit } from '../db/groupCommit.js'
 import { addCharacters, readEntitlement, refundFreeTest, spendCharacters, useFreeTest } from '../db/equity.js'
 import { readLimits } from '../db/limits.js'
 import { findByPayload, insertRecord, latestSourceOf, markShown, namesOfLines, recordsSince } from '../db/records.js'
@@ -11,7 +11,7 @@ import { shownLabel, type StepOutput } from '../generation/chain.js'
 import { engineFor } from '../generation/engine.js'
 import { checkAllowed, FREE_TESTS, quotaError } from '../generation/rules.js'
 import { impliedAt, servedAt, type Earlier, type Route } from '../generation/templates.js'
-import { boundBody, readFields, refuseSensitive, textsOf, type Form, type FormWith } from '../validation.js'
+import { boundBody, readFields, refuseSensitive, textsOf, type Form, type FormWith } from '../forms.js'
 import { route as register } from './route.js'
 
 function templateOf<R extends Route>(route: R, body: FormWith<'templateId'>) {

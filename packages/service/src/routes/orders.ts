@@ -7,7 +7,7 @@ import { confirmOrder, createOrder, getOrder, pagePaidOrders, unpaidOrdersSince,
 import { readLimits } from '../db/limits.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { formatShanghai } from '../clock.js'
-import { boundBody, wholeNumber, type Form } from '../validation.js'
+import { boundBody, wholeNumber, type Form } from '../forms.js'
 import { alipayOrderText, dyPayInfo, newOrderNo, wxPayParams } from '../sandbox/payments.js'
 import { route } from './route.js'
 

@@ -5,7 +5,7 @@ import { optionalUser, requireUser } from '../auth.js'
 import { pageRecords, recordByPublicId } from '../db/records.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { formatShanghai, periodStart } from '../clock.js'
-import { boundBody, wholeNumber } from '../validation.js'
+import { boundBody, wholeNumber } from '../forms.js'
 import { route } from './route.js'
 
 export const MAX_PAGE_SIZE = 100

@@ -1,6 +1,6 @@
 import { isRecord, type AnswerOf, type AnyEndpoint, type Envelope, type RequestOf } from '@vellora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { readForm, type Form } from '../validation.js'
+import { readForm, type Form } from '../forms.js'
 
 /**
  * One request to an endpoint of the contract. Its fields come as the client sent them, never

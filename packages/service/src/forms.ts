@@ -1,7 +1,10 @@
+// The fields of a request and the rules they are read by: each field is `unknown` until a reader
+// checks it, and the first fault found is the one answered.
 import type { FastifyRequest } from 'fastify'
-import { APP_ID, CODE, isMainlandMobile, PASSWORD_RULE, SMS_CODE } from '@vellora/contract'
+import { CODE } from '@vellora/contract'
 import { parseMoment, shanghaiDate } from './clock.js'
 import { bad, ServiceError } from './errors.js'
+import { hasControl, hasHidden, isMalformed, withoutStray } from './text/hygiene.js'
 
 /** A request type's declared fields, without the index signature of an open record. */
 type Declared<T> = T extends unknown ? keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: 0 } : never
@@ -41,76 +44,6 @@ export const charCount = (s: string): number => [...s].length
 const longerThan = (s: string, max: number): boolean => s.length > max && charCount(s) > max
 
 export const HAN = /^\p{Script=Han}+$/u
-
-/** A control character of C0 or C1, or the line or paragraph separator. */
-const isControl = (c: number): boolean => c < 32 || (c >= 127 && c <= 159) || c === 0x2028 || c === 0x2029
-
-/** Control characters of C0 and C1 and the line and paragraph separators; tab and line breaks allowed only where `breaks` is set. */
-export function hasControl(s: string, breaks = false): boolean {
-  for (const ch of s) {
-    const c = ch.codePointAt(0)!
-    if (breaks && (c === 9 || c === 10 || c === 13)) continue
-    if (isControl(c)) return true
-  }
-  return false
-}
-
-/** A free text's C1 controls and separators, which show as nothing or break lines where none was typed. */
-const STRAY = /[\u0080-\u009F\u2028\u2029]/g
-
-/**
- * Text that is not well-formed: a lone surrogate, which SQLite would keep as bytes that read back
- * as three U+FFFD, or U+FFFD itself, which stands where a decoder met bytes that were not UTF-8.
- */
-export const isMalformed = (s: string): boolean => /[\p{Cs}\uFFFD]/u.test(s)
-
-/** Characters that change how a name reads while showing nothing themselves. */
-const HIDDEN = /[\p{Bidi_Control}\p{Default_Ignorable_Code_Point}]/u
-/** Ignorable characters that are part of what is seen: the variation selectors. */
-const SELECTOR = /[\u180B-\u180D\u180F\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/u
-/** What a joiner of an emoji sequence follows: a pictograph, its presentation selector or a skin tone. */
-const JOINED = /[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F]/u
-const PICTOGRAPH = /\p{Extended_Pictographic}/u
-const BLACK_FLAG = '\u{1F3F4}'
-const isTag = (ch: string): boolean => ch >= '\u{E0020}' && ch <= '\u{E007F}'
-
-/**
- * The characters of a name that are hidden: the bidirectional controls, which make a name read
- * in another order than it is written, and the invisible ones (zero-width space, joiners, BOM,
- * Hangul fillers…). A joiner within an emoji sequence, a variation selector and the tags of a
- * subdivision flag are drawn with what they belong to and are not hidden.
- */
-function hiddenMask(chars: readonly string[]): boolean[] {
-  let inFlag = false
-  return chars.map((ch, i) => {
-    if (isTag(ch)) {
-      inFlag ||= chars[i - 1] === BLACK_FLAG
-      const shown = inFlag
-      if (ch === '\u{E007F}') inFlag = false
-      return !shown
-    }
-    inFlag = false
-    if (!HIDDEN.test(ch) || SELECTOR.test(ch)) return false
-    return !(ch === '\u200D' && JOINED.test(chars[i - 1] ?? '') && PICTOGRAPH.test(chars[i + 1] ?? ''))
-  })
-}
-
-export const hasHidden = (s: string): boolean => hiddenMask([...s]).includes(true)
-
-/**
- * Text written elsewhere (a chat model's) as the result screen may show it: without hidden
- * characters (a U+202E would turn the text around), controls, separators or lone surrogates.
- */
-export function withoutControls(s: string): string {
-  return [...withoutHidden(s)].filter((ch) => !isControl(ch.codePointAt(0)!) && !isMalformed(ch)).join('').trim()
-}
-
-/** The name without its hidden characters. */
-export function withoutHidden(s: string): string {
-  const chars = [...s]
-  const mask = hiddenMask(chars)
-  return chars.filter((_, i) => !mask[i]).join('')
-}
 
 /** Refuses a body with too many fields or an oversized one before any rule looks at it. */
 export function boundBody(form: Form, maxFields = 40, maxEach = 1000): void {
@@ -226,7 +159,7 @@ export function text<K extends string>(form: NoInfer<FormWith<K>>, key: K, label
     return undefined
   }
   // a free text of several lines keeps what it says without them; any other text is refused
-  if (rule.multiline) v = v.replace(STRAY, '')
+  if (rule.multiline) v = withoutStray(v)
   if ((!rule.asSent || rule.name) && hasControl(v, rule.multiline)) throw bad(`${label}含有无效字符`)
   if (rule.name && hasHidden(v)) throw bad(`${label}不能含有不可见或改变文字方向的字符`)
   if (longerThan(v, rule.max)) throw bad(`${label}不能超过${rule.max}个字`)
@@ -351,52 +284,6 @@ export function readFields(form: Form, rules: FormRules, now: number): Fields {
   }
   for (const [k, rule] of Object.entries(rules.after ?? {})) out[k] = read(form, k, rule, now)
   return out
-}
-
-export function phoneField<K extends string = 'phone'>(form: NoInfer<FormWith<K>>, key = 'phone' as K): string {
-  const v = raw(form, key, '手机号')?.trim() ?? ''
-  if (!v) throw bad('请输入手机号')
-  if (v.length !== 11) throw bad('手机号长度不正确')
-  if (!isMainlandMobile(v)) throw bad('手机号格式不正确')
-  return v
-}
-
-export function optionalPhone<K extends string = 'phone'>(form: NoInfer<FormWith<K>>, key = 'phone' as K): string | undefined {
-  const v = raw(form, key, '手机号')?.trim()
-  if (!v) return undefined
-  return phoneField(form, key)
-}
-
-export function codeField<K extends string = 'authCode'>(form: NoInfer<FormWith<K>>, key = 'authCode' as K): string {
-  const v = raw(form, key, '验证码')?.trim() ?? ''
-  if (!v) throw bad('请输入验证码')
-  if (!new RegExp(`^\\d{${SMS_CODE.length}}$`).test(v)) throw bad(`验证码为${SMS_CODE.length}位数字`)
-  return v
-}
-
-export const PASSWORD_MESSAGE = `密码须为${PASSWORD_RULE.min}至${PASSWORD_RULE.max}位字符，且不能含空格`
-
-/** A password as typed (never trimmed), within the rule. */
-export function passwordField<K extends string>(form: NoInfer<FormWith<K>>, key: K, emptyMessage: string): string {
-  const v = raw(form, key, '密码') ?? ''
-  if (!v) throw bad(emptyMessage)
-  const n = charCount(v)
-  if (n < PASSWORD_RULE.min || n > PASSWORD_RULE.max || /\s/.test(v) || hasControl(v)) throw bad(PASSWORD_MESSAGE)
-  return v
-}
-
-/** The `appId` some bodies repeat: absent, or this app's. */
-export function checkBodyAppId(form: FormWith<'appId'>): void {
-  const v = raw(form, 'appId', '应用标识')?.trim()
-  if (v !== undefined && v !== '' && v !== String(APP_ID)) throw bad('应用标识无效')
-}
-
-/** A short opaque value handed out by a host (codes, open ids). */
-export function tokenLike<K extends string>(form: NoInfer<FormWith<K>>, key: K, missing: string, label: string): string {
-  const v = raw(form, key, label)?.trim() ?? ''
-  if (!v) throw bad(missing)
-  if (v.length > 256 || !/^[\x21-\x7e]+$/.test(v)) throw bad(`${label}格式有误`)
-  return v
 }
 
 /** 2005 when any text contains a word of the list. */
