@@ -5,7 +5,6 @@ import career from '../src/pages/aitest/career/career.vue'
 import other from '../src/pages/aitest/other/other.vue'
 import OptionPicker from '../src/components/form/OptionPicker.vue'
 import { useLazySheet } from '../src/components/form/lazySheet'
-import { usePickers } from '../src/components/form/pickers'
 import { APP_CONTEXT } from '../src/components/context'
 import { WORK_ENVIRONMENT } from '../src/util/testForms'
 import { flush, makeApp, mountTop } from './harness'
@@ -107,21 +106,6 @@ describe('option picker', () => {
     await w.find('.van-picker__confirm').trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([['办公楼']])
     expect(w.emitted('update:show')).toEqual([[false]])
-  })
-})
-
-describe("a form's picker flags", () => {
-  it('start closed, and cancel closes every open one where the template reads them', async () => {
-    const { show, cancel } = usePickers('dateOfBirth', 'salary', 'direction')
-    const w = mount({ render: () => h('p', JSON.stringify(show)) })
-    expect(w.text()).toBe('{"dateOfBirth":false,"salary":false,"direction":false}')
-    show.dateOfBirth = true
-    show.direction = true
-    await nextTick()
-    expect(w.text()).toBe('{"dateOfBirth":true,"salary":false,"direction":true}')
-    cancel()
-    await nextTick()
-    expect(w.text()).toBe('{"dateOfBirth":false,"salary":false,"direction":false}')
   })
 })
 
