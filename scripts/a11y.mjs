@@ -5,7 +5,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 import { signUp } from './bench/accounts.mjs'
@@ -13,6 +12,9 @@ import { cleanUp, onCleanup } from './bench/cleanup.mjs'
 import { freePort, spawnGroup, waitUntil } from './bench/proc.mjs'
 import { startService } from './bench/service.mjs'
 import { DIST, ROOT, ensureClientBuilt } from './lib.mjs'
+import { loadTool } from './ensure-tools.mjs'
+
+const lighthouse = await loadTool('lighthouse')
 
 const BUDGET = 95
 const args = process.argv.slice(2)

@@ -4,7 +4,6 @@
 // slow clients hold connections open, real sign-ins while many addresses guess at real accounts,
 // and concurrent generations of one user beyond its quota against a slow chat endpoint.
 //   npm run bench:service [-- --duration 5 --connections 50]
-import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { request } from 'node:http'
 import { connect } from 'node:net'
@@ -12,6 +11,9 @@ import { createInterface } from 'node:readline'
 import { join } from 'node:path'
 import { ROOT } from './lib.mjs'
 import { manyAddressSignIn } from './bench-service-signin.mjs'
+import { loadTool } from './ensure-tools.mjs'
+
+const autocannon = await loadTool('autocannon')
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`)

@@ -4,10 +4,10 @@ import { fileURLToPath } from 'node:url'
 import { spawnSync } from 'node:child_process'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
-export const CLIENT = join(ROOT, 'packages/client')
+const CLIENT = join(ROOT, 'packages/client')
 // VELLORA_DIST lets two checkouts' builds (or two people's) stand apart
 export const DIST = process.env.VELLORA_DIST ?? join(CLIENT, 'dist')
-export const SERVICE = join(ROOT, 'packages/service')
+const SERVICE = join(ROOT, 'packages/service')
 export const SERVICE_MAIN = join(SERVICE, 'dist/main.js')
 
 function newest(dir, { folders = false } = {}) {

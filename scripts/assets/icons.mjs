@@ -30,7 +30,7 @@ export const copy = menuIcon('copy', { ink: '#1b1446', scale: 0.86 })
 export const auth = menuIcon('receipt', { stops: GOLD, ink: '#3a1f6e', scale: 0.95 })
 
 /** Share control: the glyph on a faint round button. */
-export function shareIcon(stops) {
+function shareIcon(stops) {
   return (w, h) => {
     const s = w * 2
     return unitSvg(w, h, linUser('ic', stops, 4, 4, 44, 44),

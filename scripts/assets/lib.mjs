@@ -21,7 +21,7 @@ export const C = {
 export const FONT = 'WenQuanYi Zen Hei'
 
 /** Deterministic pseudo-random numbers, so every run draws the same pictures. */
-export function rng(seed) {
+function rng(seed) {
   let s = seed >>> 0 || 1
   return () => {
     s ^= s << 13
@@ -71,10 +71,6 @@ function stopList(stops) {
 /** The app's signature accent: violet → magenta → gold. */
 export function accent(id, angle = 0) {
   return lin(id, [[0, C.violet], [0.55, C.magenta], [1, C.gold]], angle)
-}
-
-export function blur(id, sd) {
-  return `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${sd}"/></filter>`
 }
 
 /** A soft round glow made from a radial gradient (cheaper than a blur filter). */

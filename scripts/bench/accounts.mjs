@@ -1,7 +1,7 @@
 // A fresh account on a sandbox service, made the way a person makes one: a code from the SMS outbox.
 
 /** Posts form fields to a service path as the web client does; the envelope. */
-export async function post(base, path, fields, token = '') {
+async function post(base, path, fields, token = '') {
   const res = await fetch(base + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', token, appId: '100', channelId: '100' },

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import lighthouse from 'lighthouse'
 import { chromiumArgs } from '../chromium.mjs'
+import { loadTool } from '../ensure-tools.mjs'
 import { onCleanup } from './cleanup.mjs'
 import { freePort, spawnGroup, waitUntil } from './proc.mjs'
+
+const lighthouse = await loadTool('lighthouse')
 
 const METRICS = {
   fcp: 'first-contentful-paint',

@@ -14,7 +14,7 @@ export function freePort() {
   })
 }
 
-export const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
 /**
  * Starts a command in its own process group, so that stopping it also stops what it

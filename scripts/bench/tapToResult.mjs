@@ -69,7 +69,7 @@ function watchTap([button, resultScreen]) {
  * from the tap to the result screen's first frame and to the frame with the lines, and how long
  * the service's answer took on the wire (request start to response end).
  */
-export async function tapToResult(browser, base, cpuRate) {
+async function tapToResult(browser, base, cpuRate) {
   const { token, userInfo } = await signUp(base)
   const context = await browser.newContext(PHONE)
   try {

@@ -5,11 +5,11 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export const CORPUS_PACKAGE = 'chinese-poetry'
-export const CORPUS_VERSION = '2.0.1'
+const CORPUS_PACKAGE = 'chinese-poetry'
+const CORPUS_VERSION = '2.0.1'
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-export const CORPUS_PREFIX = join(repo, '.cache', 'names-data')
+const CORPUS_PREFIX = join(repo, '.cache', 'names-data')
 
 function installedVersion(prefix) {
   const manifest = join(prefix, 'node_modules', CORPUS_PACKAGE, 'package.json')

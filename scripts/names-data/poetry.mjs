@@ -12,7 +12,7 @@ import * as OpenCC from 'opencc-js'
 import { corpusDir as installedCorpus } from './corpus.mjs'
 
 /** Esteem tiers, best first. */
-export const TIERS = ['诗经', '楚辞', '唐诗三百首', '唐·名篇', '宋词·名篇', '宋词', '唐诗']
+const TIERS = ['诗经', '楚辞', '唐诗三百首', '唐·名篇', '宋词·名篇', '宋词', '唐诗']
 const [SHIJING, CHUCI, TANG300, TANG_KNOWN, CI_KNOWN, CI, TANG] = TIERS.keys()
 
 /**
@@ -30,7 +30,7 @@ const MIN_HAN = 4
  * of the corpus, where almost any two characters meet somewhere, would swell the index sevenfold
  * for sources nobody knows, and the service parses the whole file at its first lookup.
  */
-export const MAX_BYTES = 1_900_000
+const MAX_BYTES = 1_900_000
 
 const NOTE = /[（(][^（）()]*[）)]/g
 const STOP = /[。！？；!?;]/
@@ -165,7 +165,7 @@ function* poemsOf(dir) {
 }
 
 /** Every distinct line of the corpus as { text, tier, work, order }, from its most esteemed poem. */
-export function corpusLines(dir) {
+function corpusLines(dir) {
   const best = new Map()
   let order = 0
   for (const poem of poemsOf(dir)) {
@@ -297,12 +297,12 @@ export function writeSourceIndex(index, file) {
 }
 
 /** Pair and single counts of an index, for reports. */
-export function countSources(index) {
+function countSources(index) {
   const pairs = Object.values(index.pairs).reduce((n, [seconds]) => n + seconds.length, 0)
   return { pairs, singles: index.singles[0].length, lines: index.lines.length, works: index.works.length }
 }
 
-export function readPool(file) {
+function readPool(file) {
   return readFileSync(file, 'utf8')
     .split('\n')
     .map((l) => l.split('\t')[0].trim())

@@ -48,17 +48,17 @@ const chars = (value) => (value ? value.split(' ').map((u) => String.fromCodePoi
  * stroke, 7–29 two, 30–60 three, and so on up to 214 with seventeen.
  */
 const GROUP_STARTS = [1, 7, 30, 61, 95, 118, 147, 167, 176, 187, 195, 201, 205, 209, 211, 212, 214]
-export function radicalStrokes(radical) {
+function radicalStrokes(radical) {
   let n = 0
   for (const start of GROUP_STARTS) if (radical >= start) n++
   return n
 }
 
 /** Numerals count by their value in naming, not by their shape. */
-export const NUMERALS = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9, 十: 10 }
+const NUMERALS = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9, 十: 10 }
 
 /** Given-name senses that OpenCC's first traditional form misses: 馥郁 and 万里 in a name, not 鬱 and 裏. */
-export const GIVEN_FORMS = { 郁: '郁', 里: '里', 后: '后' }
+const GIVEN_FORMS = { 郁: '郁', 里: '里', 后: '后' }
 
 let toTraditional
 /** OpenCC's first (most common) traditional form of a simplified character. */
@@ -83,7 +83,7 @@ export async function loadSimplifier() {
  * character as one of its own traditional forms (范, 余, 于 are surnames of their own, not 範, 餘,
  * 於); anything else takes OpenCC's first traditional form.
  */
-export function traditionalOf(ch, u, asSurname) {
+function traditionalOf(ch, u, asSurname) {
   const forms = chars(u.kTraditionalVariant.get(ch))
   if (asSurname && forms.includes(ch)) return ch
   if (!asSurname && GIVEN_FORMS[ch]) return GIVEN_FORMS[ch]

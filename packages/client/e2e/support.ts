@@ -10,8 +10,8 @@ import { buildApp } from '../../service/src/app'
 // @ts-ignore no types for the .mjs helper
 import { chromiumArgs, findChromium } from '../../../scripts/chromium.mjs'
 
-export const DIST = process.env.VELLORA_DIST ?? join(import.meta.dirname, '..', 'dist')
-export const SHOTS = join(import.meta.dirname, '..', '..', '..', 'test-results', 'screenshots')
+const DIST = process.env.VELLORA_DIST ?? join(import.meta.dirname, '..', 'dist')
+const SHOTS = join(import.meta.dirname, '..', '..', '..', 'test-results', 'screenshots')
 
 export interface Env {
   base: string

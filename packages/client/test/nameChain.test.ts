@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   chooseIndex,
   createNameChain,
@@ -38,13 +38,15 @@ const tap = async (handler: () => Promise<void>): Promise<void> => {
   await flush()
 }
 
-/** The chain with requests that the test answers, a timer it moves on, and a fixed draw. */
+// the reel's spin runs on the clock the tests move on
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** The chain with requests that the test answers and a fixed draw. */
 function drive(form: Partial<NameForm> = {}, random = 0.5) {
   const state = initialNameChain()
   const steps: Sent[] = []
   const readings: Sent[] = []
-  const timers: { fn: () => void; at: number }[] = []
-  let now = 0
   let opened = 0
   let troubles = 0
   const pending = (list: Sent[]) => (fields: Fields) => new Promise((resolve, reject) => list.push({ fields, resolve, reject }))
@@ -56,7 +58,6 @@ function drive(form: Partial<NameForm> = {}, random = 0.5) {
     openReading: () => opened++,
     trouble: () => troubles++,
     random: () => random,
-    timer: { setTimeout: (fn, ms) => timers.push({ fn, at: now + ms }) },
   })
   const last = () => steps.at(-1)!
   return {
@@ -78,11 +79,7 @@ function drive(form: Partial<NameForm> = {}, random = 0.5) {
     },
     /** Moves the clock on and runs the timers that fall due. */
     async advance(ms: number) {
-      now += ms
-      for (const t of timers.filter((t) => t.at <= now)) {
-        timers.splice(timers.indexOf(t), 1)
-        t.fn()
-      }
+      vi.advanceTimersByTime(ms)
       await flush()
     },
     /** Answers each step usably up to, not including, `stop`; the reel is run out on the way. */

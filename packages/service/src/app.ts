@@ -60,7 +60,7 @@ function decodedPath(url: string): string {
   }
 }
 
-export function defaultSettings(over: Partial<ServiceSettings> = {}): ServiceSettings {
+function defaultSettings(over: Partial<ServiceSettings> = {}): ServiceSettings {
   return {
     dataDir: over.dataDir ?? ':memory:',
     sandbox: over.sandbox ?? false,

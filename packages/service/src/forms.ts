@@ -1,6 +1,5 @@
 // The fields of a request and the rules they are read by: each field is `unknown` until a reader
 // checks it, and the first fault found is the one answered.
-import type { FastifyRequest } from 'fastify'
 import { CODE } from '@vellora/contract'
 import { parseMoment, shanghaiDate } from './clock.js'
 import { bad, ServiceError } from './errors.js'
@@ -13,7 +12,7 @@ type Declared<T> = T extends unknown ? keyof { [K in keyof T as string extends K
  * The fields a handler may read of a request of type `T`: those it declares (any variant's, for a
  * union); any, for a record that declares none; none, for a request without fields.
  */
-export type FieldKey<T> = [Declared<T>] extends [never] ? (T extends Record<string, never> ? never : string) : Extract<Declared<T>, string>
+type FieldKey<T> = [Declared<T>] extends [never] ? (T extends Record<string, never> ? never : string) : Extract<Declared<T>, string>
 
 /**
  * The fields of a request: a form body, a JSON body or a query. Nothing in them is trusted, so each
@@ -32,18 +31,12 @@ export function readForm<T = Record<string, unknown>>(input: unknown): Form<T> {
   return input as Form<T>
 }
 
-/** The fields of a form body or a query, as a plain record; anything else is an empty one. */
-export function fieldsOf<T = Record<string, unknown>>(req: FastifyRequest): Form<T> {
-  const src = req.method === 'GET' ? req.query : req.body
-  return typeof src === 'object' && src !== null && !Array.isArray(src) ? (src as Form<T>) : {}
-}
-
 export const charCount = (s: string): number => [...s].length
 
 /** Whether a text has more than `max` characters; code points are counted only when the units exceed it. */
 const longerThan = (s: string, max: number): boolean => s.length > max && charCount(s) > max
 
-export const HAN = /^\p{Script=Han}+$/u
+const HAN = /^\p{Script=Han}+$/u
 
 /** Refuses a body with too many fields or an oversized one before any rule looks at it. */
 export function boundBody(form: Form, maxFields = 40, maxEach = 1000): void {
@@ -102,7 +95,7 @@ export interface ChoiceRule {
 }
 
 /** A whole number given as text, within bounds; `fallback` stands for an absent or empty one. */
-export interface WholeRule {
+interface WholeRule {
   kind: 'whole'
   label: string
   min: number
@@ -133,7 +126,7 @@ export interface HanRule {
 }
 
 /** A list sent as repeated keys, `key[]`, `key[0]`…, a JSON list or lines of text; its blank items dropped. */
-export interface ListRule {
+interface ListRule {
   kind: 'list'
   label: string
   maxItems: number
@@ -167,7 +160,7 @@ export function text<K extends string>(form: NoInfer<FormWith<K>>, key: K, label
   return v
 }
 
-export function choice<K extends string>(form: NoInfer<FormWith<K>>, key: K, rule: Omit<ChoiceRule, 'kind'>): string {
+function choice<K extends string>(form: NoInfer<FormWith<K>>, key: K, rule: Omit<ChoiceRule, 'kind'>): string {
   const v = text(form, key, rule.label, { max: 20, required: rule.required || undefined, asSent: true }) ?? ''
   if (v === '' && !rule.required) return ''
   if (!rule.options.includes(v)) throw bad(`${rule.label}只能是${rule.options.map((o) => `“${o}”`).join('、')}`)
@@ -183,7 +176,7 @@ export function wholeNumber<K extends string>(form: NoInfer<FormWith<K>>, key: K
   return n
 }
 
-export function moment<K extends string>(form: NoInfer<FormWith<K>>, key: K, rule: Omit<MomentRule, 'kind'>, now: number): string {
+function moment<K extends string>(form: NoInfer<FormWith<K>>, key: K, rule: Omit<MomentRule, 'kind'>, now: number): string {
   const { label } = rule
   const v = text(form, key, label, { max: 19, asSent: true })
   if (!v) {
@@ -196,7 +189,7 @@ export function moment<K extends string>(form: NoInfer<FormWith<K>>, key: K, rul
   return v.trim()
 }
 
-export function han<K extends string>(form: NoInfer<FormWith<K>>, key: K, rule: Omit<HanRule, 'kind'>): string {
+function han<K extends string>(form: NoInfer<FormWith<K>>, key: K, rule: Omit<HanRule, 'kind'>): string {
   const v = (text(form, key, rule.label, { max: rule.max, required: rule.required, asSent: true }) ?? '').trim()
   if (!v) return ''
   const n = charCount(v)

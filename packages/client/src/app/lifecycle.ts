@@ -4,7 +4,7 @@ import type { PageHookRegistry } from '../util/pageHooks'
 import { TAB_PAGES } from '../util/screens'
 
 /** Hides the platform's tab bar when nothing is open or a tab screen is on top. */
-export function applyHideRule(pages: PageStackPort): void {
+function applyHideRule(pages: PageStackPort): void {
   const top = pages.pages[pages.pages.length - 1]
   if (!top || TAB_PAGES.includes(`/${top.route}`)) pages.hideTabBar()
 }

@@ -9,7 +9,7 @@ import { ROUTE } from '../util/screens'
 import '../store/aiRequests'
 
 /** Whether the screen is still open: an answer that comes after it closed opens nothing. */
-export function useOpen(): () => boolean {
+function useOpen(): () => boolean {
   let open = true
   const end = (): void => {
     open = false

@@ -7,7 +7,7 @@ export interface StackOptions {
   isTab(route: string): boolean
 }
 
-export class UnknownPageError extends Error {
+class UnknownPageError extends Error {
   constructor(readonly url: string) {
     super(`页面不存在：${url}`)
   }

@@ -1,7 +1,7 @@
 import type { HostKind, OsKind } from '@vellora/contract'
 
 // the one failure every request rejects with, reached through the ports as the rest is
-export { isRequestFailure, NO_ANSWER_TEXT, RequestFailure, type FailureKind } from './requestFailure'
+export { isRequestFailure, NO_ANSWER_TEXT, RequestFailure } from './requestFailure'
 
 /* Small interfaces between the app and whatever runs it. Only main.ts picks the adapters. */
 
@@ -95,10 +95,6 @@ export interface PageEntry {
   /** The screen's path without a leading slash, e.g. `pages/login/login`. */
   readonly route: string
   readonly query: Query
-}
-
-export interface NavOptions {
-  url: string
 }
 
 /** The page stack: every screen on it stays mounted; only the top one is shown. */

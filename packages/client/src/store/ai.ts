@@ -14,14 +14,14 @@ export interface AiState {
 }
 
 /** The empty text counts as the empty list wherever lines are kept. */
-export function toLines(v: unknown): string[] {
+function toLines(v: unknown): string[] {
   if (Array.isArray(v)) return v.map((x) => String(x))
   if (v === '' || v === undefined || v === null) return []
   return [String(v)]
 }
 
 /** A form's fields as sent, `templateId` among them where the form has one. */
-export type GenerationFields = FormFields & { templateId?: number | string }
+type GenerationFields = FormFields & { templateId?: number | string }
 
 export interface AiActions {
   /** A naming or name-reading generation; the lines go into `pageText`. */

@@ -5,8 +5,6 @@ import { APP_NAME, APP_VERSION } from '../version'
 import { persistedState, type ActionImpls } from './core'
 import type { Store } from './index'
 
-export type { TabName }
-
 /** Where the latest configuration fetch stands; the tests tab offers a retry after a failure. */
 export type ConfigState = 'idle' | 'loading' | 'failed' | 'ready'
 
@@ -18,8 +16,6 @@ export interface AppState {
   appConfig: AppConfig
   configState: ConfigState
 }
-
-export { APP_NAME, APP_VERSION }
 
 export function createAppModule(storage: StoragePort) {
   const { state, set } = persistedState<AppState>(

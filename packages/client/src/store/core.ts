@@ -5,7 +5,7 @@ import type { StoragePort } from '../platform/ports'
  * A stored value that counts as missing at start-up. Zero is missing too, except for a field
  * whose zero is a real value (a result of template 0).
  */
-export function isBlankStored(v: unknown, zeroIsValue = false): boolean {
+function isBlankStored(v: unknown, zeroIsValue = false): boolean {
   return v === undefined || v === null || v === '' || (v === 0 && !zeroIsValue) || v === false
 }
 

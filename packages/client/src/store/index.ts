@@ -29,9 +29,8 @@ export interface StoreServices {
 }
 
 /** 1920-01-01 00:00 UTC, the earliest date the pickers offer. */
-export const MIN_DATE = Date.UTC(1920, 0, 1)
+const MIN_DATE = Date.UTC(1920, 0, 1)
 
-export type { PaymentActions }
 
 function createModules(storage: StoragePort) {
   return {
@@ -61,7 +60,7 @@ type AnyAction = (store: Store, ...args: unknown[]) => unknown
 
 type Prefixed<M extends string, A> = { [K in keyof A & string as `${M}/${K}`]: A[K] }
 /** Every action by its addressed name, with its argument and its result. */
-export type Actions = Prefixed<'user', UserActions> & Prefixed<'ai', AiActions> & Prefixed<'app', AppActions> & Prefixed<'payment', PaymentActions>
+type Actions = Prefixed<'user', UserActions> & Prefixed<'ai', AiActions> & Prefixed<'app', AppActions> & Prefixed<'payment', PaymentActions>
 export type ActionName = keyof Actions & string
 
 // What the first screen dispatches comes with the store; their types are checked where they are written.

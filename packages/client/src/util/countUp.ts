@@ -1,16 +1,3 @@
-/** A clock and a repeating timer; the platform's by default, fake ones in tests. */
-export interface FrameClock {
-  now(): number
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(handle: unknown): void
-}
-
-export const platformClock: FrameClock = {
-  now: () => Date.now(),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-}
-
 /** About one frame of a 60 Hz screen. */
 const FRAME_MS = 16
 
@@ -26,32 +13,30 @@ export interface CountUpDeps {
   duration: number
   /** Called with each number to show, the last one being the target. */
   show(value: number): void
-  clock?: FrameClock
 }
 
 /** A count that restarts from `from` for each new target; one timer at most. */
 export function createCountUp(d: CountUpDeps) {
-  const clock = d.clock ?? platformClock
-  let handle: unknown
+  let handle: ReturnType<typeof setInterval> | undefined
 
   const stop = (): void => {
     if (handle === undefined) return
-    clock.clearInterval(handle)
+    clearInterval(handle)
     handle = undefined
   }
 
   return {
     start(to: number): void {
       stop()
-      const begun = clock.now()
+      const begun = Date.now()
       // shows the number for now; true once the target is shown
       const tick = (): boolean => {
-        const elapsed = clock.now() - begun
+        const elapsed = Date.now() - begun
         d.show(countUpAt(d.from, to, d.duration, elapsed))
         return elapsed >= d.duration
       }
       if (tick()) return
-      handle = clock.setInterval(() => {
+      handle = setInterval(() => {
         if (tick()) stop()
       }, FRAME_MS)
     },

@@ -10,7 +10,7 @@ export type GenerationAction = 'GETNAME' | 'GETLUCKY' | 'GETOTHER' | 'GETPERSONA
  * Codes that an action answers without a toast of its own: the request layer's prompt has said it
  * (4004), or the test form keeps it to the result line (3003, 3004).
  */
-export const SILENT_CODES: Readonly<Record<GenerationAction, readonly number[]>> = {
+const SILENT_CODES: Readonly<Record<GenerationAction, readonly number[]>> = {
   GETNAME: [4004],
   GETPERSONALNAME: [4004],
   GETLUCKY: [3003, 3004],
@@ -18,12 +18,12 @@ export const SILENT_CODES: Readonly<Record<GenerationAction, readonly number[]>>
 }
 
 /** The line a failure leaves in place of the result: its message. */
-export function failureLine(failure: unknown): string {
+function failureLine(failure: unknown): string {
   return isRecord(failure) && typeof failure.message === 'string' ? failure.message : ''
 }
 
 /** A record load that got no answer says so in words, not in the platform's text. */
-export const NO_ANSWER_LINE = '网络不给力，请检查网络后重试'
+const NO_ANSWER_LINE = '网络不给力，请检查网络后重试'
 
 /** The line a failed record load leaves: the service's reason, or that no answer came. */
 export function recordFailureLine(failure: unknown): string {

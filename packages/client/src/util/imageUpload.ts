@@ -15,7 +15,7 @@ export interface UploadRecord {
   full: boolean
 }
 
-export const UPLOAD_FAILED = '上传失败'
+const UPLOAD_FAILED = '上传失败'
 
 export function uploadRecord(url: string, width: number, height: number, windowWidth: number): UploadRecord {
   return { url, width, height, heightRatio: Math.floor((height * height) / width + 0.5), full: width > windowWidth }

@@ -3,8 +3,8 @@ import { GRID_KEYS, isRecord, SOURCE_KEY, TEMPLATE } from '@vellora/contract'
 /**
  * The five steps of a person's name (birth chart, ten gods, five elements, candidates,
  * evaluation) and the reading after them, as a small state machine. The name result screen
- * draws `NameChainState` and forwards its taps and shows; the requests, the modal, the random
- * draw and the reel's timer come in from outside.
+ * draws `NameChainState` and forwards its taps and shows; the requests, the modal and the
+ * random draw come in from outside.
  */
 
 /** Milliseconds per reel item. */
@@ -18,7 +18,7 @@ export const CHART_HEADS = ['年柱', '月柱', '日柱', '时柱'] as const
 export const UPPER_SCORES = ['总格', '外格'] as const
 export const LOWER_SCORES = ['天格', '人格', '地格'] as const
 /** Layout units the given name moves left when the surname has more than one character. */
-export const COMPOUND_SHIFT = 20
+const COMPOUND_SHIFT = 20
 
 export type GridKey = (typeof GRID_KEYS)[number]
 export type GivenKind = '双名' | '单名'
@@ -74,14 +74,7 @@ export function chooseIndex(n: number, r: number): number | undefined {
 /** How long the reel spins for n candidates before the evaluation is asked for. */
 export const spinMs = (n: number): number => 300 * (2 * n + 1) - 225
 
-/** A one-shot timer; the platform's by default, fake ones in tests. */
-export interface ChainTimer {
-  setTimeout(fn: () => void, ms: number): unknown
-}
-
-const platformTimer: ChainTimer = { setTimeout: (fn, ms) => setTimeout(fn, ms) }
-
-export type ChainStep = 0 | 1 | 2 | 3 | 4 | 5 | 6
+type ChainStep = 0 | 1 | 2 | 3 | 4 | 5 | 6
 
 export interface NameChainState {
   /** The step last started: 0 none, 1 to 5 the chain, 6 the reading. */
@@ -135,7 +128,7 @@ export function initialNameChain(): NameChainState {
 const cellText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
 
 /** A JSON text of a list, as steps 1 to 3 answer; undefined when it is not one. */
-export function readList(data: unknown): string[] | undefined {
+function readList(data: unknown): string[] | undefined {
   if (typeof data !== 'string') return undefined
   try {
     const v: unknown = JSON.parse(data)
@@ -146,14 +139,14 @@ export function readList(data: unknown): string[] | undefined {
 }
 
 /** Step 4: each full name reduced to its given name; undefined unless a list of non-empty texts. */
-export function readCandidates(data: unknown, kind: GivenKind): string[] | undefined {
+function readCandidates(data: unknown, kind: GivenKind): string[] | undefined {
   if (!Array.isArray(data) || !data.every((n) => typeof n === 'string' && n.trim() !== '')) return undefined
   const keep = kind === '双名' ? 2 : 1
   return (data as string[]).map((n) => chars(n.trim()).slice(-keep).join(''))
 }
 
 /** Step 5: a JSON text of a record; the grid scores found in it, numbers or the service's texts. */
-export function readScores(data: unknown): NameChainState['scores'] | undefined {
+function readScores(data: unknown): NameChainState['scores'] | undefined {
   if (typeof data !== 'string') return undefined
   let v: unknown
   try {
@@ -197,13 +190,11 @@ export interface NameChainDeps {
   /** The modal after the last retry of an answer that cannot be used. */
   trouble(): void
   random?: () => number
-  timer?: ChainTimer
 }
 
 export function createNameChain(d: NameChainDeps) {
   const { state, form } = d
   const random = d.random ?? Math.random
-  const timer = d.timer ?? platformTimer
   const kind = givenKind(form.nameType)
 
   const stop = (): void => {
@@ -296,7 +287,7 @@ export function createNameChain(d: NameChainDeps) {
     }
     state.showNoticeBar = true
     // runs out also when the screen is left: the evaluation is asked for all the same
-    timer.setTimeout(() => {
+    setTimeout(() => {
       state.showNoticeBar = false
       void fifthStepHandle(form.surname + chosen)
     }, spinMs(candidates.length))
@@ -340,5 +331,3 @@ export function createNameChain(d: NameChainDeps) {
 
   return { firstStepHandle, resetHandle, submitHandle }
 }
-
-export type NameChain = ReturnType<typeof createNameChain>

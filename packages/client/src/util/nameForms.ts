@@ -183,7 +183,7 @@ export const PET: SubmissionPlan<PetRecord> = { checks: [], templateId: TEMPLATE
 // ---- what a generation leaves for its reading ----
 
 /** A generation's fields as sent, with the names that came back in `name`. */
-export type Submitted = Record<string, string | number | undefined | readonly string[]> & { name: readonly string[] }
+type Submitted = Record<string, string | number | undefined | readonly string[]> & { name: readonly string[] }
 
 /** A form's (or tab's) generations on this visit: how many succeeded, and the last one sent with its names. */
 export interface NameMemory {
@@ -198,10 +198,10 @@ export function remember(memory: NameMemory, sent: SentFields, result: readonly 
   return { successCount: memory.successCount + 1, last: { ...sent, name: [...result] } }
 }
 
-export type ReadingFields = Submitted & { templateId: number }
+type ReadingFields = Submitted & { templateId: number }
 
 /** The reading of the last generation: its fields and names, under the reading's template. */
-export function readingOf(memory: NameMemory, templateId: number): ReadingFields | undefined {
+function readingOf(memory: NameMemory, templateId: number): ReadingFields | undefined {
   return memory.last ? { ...memory.last, templateId } : undefined
 }
 

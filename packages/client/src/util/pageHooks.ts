@@ -97,10 +97,6 @@ function current(): { entry: PageEntry; reg: PageHookRegistry } {
   return { entry, reg }
 }
 
-export function usePageEntry(): PageEntry {
-  return current().entry
-}
-
 export const onPageLoad = (fn: (q: Query) => void): void => {
   const { entry, reg } = current()
   reg.register(entry.id, 'load', fn)
@@ -108,10 +104,6 @@ export const onPageLoad = (fn: (q: Query) => void): void => {
 export const onPageShow = (fn: () => void): void => {
   const { entry, reg } = current()
   reg.register(entry.id, 'show', fn)
-}
-export const onPageHide = (fn: () => void): void => {
-  const { entry, reg } = current()
-  reg.register(entry.id, 'hide', fn)
 }
 export const onPageUnload = (fn: () => void): void => {
   const { entry, reg } = current()

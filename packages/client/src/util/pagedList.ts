@@ -138,4 +138,3 @@ export function createPagedList<T, P, R = T>(d: PagedListDeps<T, P, R>) {
   }
 }
 
-export type PagedList = ReturnType<typeof createPagedList>

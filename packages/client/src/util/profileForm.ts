@@ -4,7 +4,7 @@ import { joinPlace } from './place'
 
 /* The profile editor's form: filled from the stored profile, sent back over it. */
 
-export type GenderOnScreen = '男' | '女' | ''
+type GenderOnScreen = '男' | '女' | ''
 
 export interface ProfileForm {
   phone: string
@@ -36,7 +36,7 @@ const DEFAULTS = (): ProfileForm => ({
 })
 
 /** The service's code as the choice shows it: 1 "男", 0 "女", anything else undisclosed. */
-export function genderOnScreen(code: unknown): GenderOnScreen {
+function genderOnScreen(code: unknown): GenderOnScreen {
   const n = typeof code === 'string' && code.trim() !== '' ? Number(code) : code
   if (n === GENDER.male) return '男'
   if (n === GENDER.female) return '女'

@@ -21,7 +21,7 @@ interface SourceOption {
   children?: SourceOption[]
 }
 
-export function toRegionTree(options: readonly SourceOption[]): RegionNode[] {
+function toRegionTree(options: readonly SourceOption[]): RegionNode[] {
   return options.map((o) => (o.children ? { label: o.text, value: o.value, children: toRegionTree(o.children) } : { label: o.text, value: o.value }))
 }
 
@@ -47,7 +47,7 @@ export function indexRegions(tree: readonly RegionNode[]): RegionIndex {
 }
 
 /** The city column's entry until the province column is first moved. */
-export const MUNICIPALITY: RegionNode = { label: '直辖市', value: 1000 }
+const MUNICIPALITY: RegionNode = { label: '直辖市', value: 1000 }
 
 export interface RegionColumns {
   columns: [readonly RegionNode[], readonly RegionNode[], readonly RegionNode[]]

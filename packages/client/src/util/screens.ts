@@ -84,8 +84,6 @@ export const SCREENS = {
 
 export type ScreenName = keyof typeof SCREENS
 type PathOf<N extends ScreenName> = (typeof SCREENS)[N]['path']
-/** A screen's registered path without the leading slash, as the page stack names it. */
-export type RoutePath = PathOf<ScreenName>
 /** What callers hand the router: the path without "/pages", with a slash in front. */
 export type Route = { [N in ScreenName]: PathOf<N> extends `pages/${infer R}` ? `/${R}` : never }[ScreenName]
 /** A route, optionally with its query. */
@@ -104,7 +102,7 @@ export function withQuery(route: Route, query: Record<string, string | number>):
   return qs ? `${route}?${qs}` : route
 }
 
-export const APP_TITLE = APP_NAME
+const APP_TITLE = APP_NAME
 
 const byPath = new Map<string, ScreenRow>(rows.map(([, r]) => [r.path, r]))
 

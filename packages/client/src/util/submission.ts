@@ -47,7 +47,7 @@ export interface SubmitState {
 const text = (v: string | undefined): string => v ?? ''
 
 /** Empty, or blanks only. */
-export const isBlank = (v: string | undefined): boolean => text(v).trim() === ''
+const isBlank = (v: string | undefined): boolean => text(v).trim() === ''
 
 /** After its blanks are trimmed, digits only, at least one of them not 0: "007" is one, "0", "1.5" and "-5" are not. */
 export function isWholeNumber(v: string | undefined): boolean {
@@ -60,7 +60,7 @@ export const notWhole = <R extends FormRecord>(field: keyof R & string, message:
 /** Nothing chosen: a picker's field is empty or unset. */
 export const unchosen = <R extends FormRecord>(field: keyof R & string, message: string): Check<R> => ({ message, fails: (r) => !r[field] })
 
-export const companionOf = (field: string): string => `${field}Text`
+const companionOf = (field: string): string => `${field}Text`
 
 /**
  * One tap on a form's button. `record` is what the page holds; the answer says what happens and

@@ -1,9 +1,9 @@
 import { ROUTE, TAB_ENTRIES, withQuery, type NavUrl, type TabEntry, type TabName } from './screens'
 
-export { TAB_ENTRIES, type TabEntry, type TabName }
+export type { TabEntry, TabName }
 
 /** 0, "0", false and the empty text hide the fortune entry; a missing key or anything else shows it. */
-export function hidesLuckTab(v: unknown): boolean {
+function hidesLuckTab(v: unknown): boolean {
   return v === 0 || v === '0' || v === false || v === ''
 }
 

@@ -4,4 +4,3 @@ import { isMainlandMobile } from '@vellora/contract'
 export const mobile = isMainlandMobile
 
 export const validators = { mobile } as const
-export type Validators = typeof validators

@@ -1,17 +1,6 @@
 import { phoneFailure } from './accountChecks'
 import { mobile } from './validators'
 
-/** A repeating timer; the platform's by default, fake ones in tests. */
-export interface Ticker {
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(handle: unknown): void
-}
-
-const platformTicker: Ticker = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-}
-
 /** What the button shows; the component hands in a reactive record. */
 export interface VerCodeState {
   sending: boolean
@@ -25,30 +14,28 @@ export interface VerCodeDeps {
   send(phone: string): Promise<unknown>
   message(text: unknown): void
   isMobile?: (phone: string) => boolean
-  ticker?: Ticker
 }
 
-/** The ticker's counter at a successful send: the first second shown is 60. */
-export const COUNTDOWN_START = 61
+/** The countdown's counter at a successful send: the first second shown is 60. */
+const COUNTDOWN_START = 61
 
 export const verCodeLabel = (countdown: number): string => (countdown > 0 ? `${countdown}秒后重试` : '获取验证码')
 
 /** The code button's behaviour: the phone checks, one send at a time, then a one-second countdown. */
 export function createVerCode(d: VerCodeDeps) {
   const { state } = d
-  const ticker = d.ticker ?? platformTicker
-  let handle: unknown
+  let handle: ReturnType<typeof setInterval> | undefined
   let disposed = false
 
   const stop = (): void => {
     if (handle === undefined) return
-    ticker.clearInterval(handle)
+    clearInterval(handle)
     handle = undefined
   }
   const start = (): void => {
     stop()
     let counter = COUNTDOWN_START
-    handle = ticker.setInterval(() => {
+    handle = setInterval(() => {
       counter -= 1
       state.countdown = Math.max(counter, 0)
       if (counter <= 0) stop()
@@ -70,7 +57,7 @@ export function createVerCode(d: VerCodeDeps) {
         .then(
           () => {
             d.message('发送成功')
-            // a button gone meanwhile (the form was switched) starts no ticker
+            // a button gone meanwhile (the form was switched) starts no countdown
             if (!disposed) start()
           },
           (e: { message?: unknown } | undefined) => d.message(e?.message),

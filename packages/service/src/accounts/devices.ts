@@ -10,7 +10,7 @@ import { addressKnowsNumber, deviceKnowsNumber, pruneKnown, rememberSignIn } fro
  * stranger who locks a number's password or spends its texts has no such cookie, so its
  * holder keeps a way in.
  */
-export const DEVICE_COOKIE = 'vellora_device'
+const DEVICE_COOKIE = 'vellora_device'
 const YEAR_MS = 365 * 24 * 3600 * 1000
 const VALUE = /^[A-Za-z0-9_-]{43}$/
 

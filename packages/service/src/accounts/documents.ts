@@ -1,6 +1,6 @@
 /** The service agreement and the privacy policy that the agreement page publishes. */
 
-export interface Section {
+interface Section {
   heading: string
   paragraphs: string[]
 }
@@ -11,7 +11,7 @@ export interface LegalDocument {
   sections: Section[]
 }
 
-export const UPDATED_ON = '2025年1月1日'
+const UPDATED_ON = '2025年1月1日'
 
 export const SERVICE_AGREEMENT: LegalDocument = {
   title: 'Vellora 用户服务协议',

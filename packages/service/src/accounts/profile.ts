@@ -31,7 +31,7 @@ export function profileOf(ctx: ServiceContext, user: UserRow): UserInfo {
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/
 
 /** "yyyy-mm-dd hh:MM:ss" (or a bare date) of a real moment from 1920 to the end of next year. */
-export function checkDateOfBirth(v: string, nowMs: number): string {
+function checkDateOfBirth(v: string, nowMs: number): string {
   const m = DATE_TIME.exec(v)
   if (!m) throw bad('出生日期格式应为“yyyy-mm-dd hh:MM:ss”')
   const moment = parseMoment(v)

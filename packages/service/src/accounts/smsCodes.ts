@@ -8,12 +8,12 @@ import { shanghaiDayStart } from '../clock.js'
 import { acquaintance, type Requester } from './devices.js'
 
 /** Where codes leave the service for a phone. */
-export interface SmsGateway {
+interface SmsGateway {
   send(phone: string, code: string): Promise<void>
 }
 
 /** The sandbox outbox; no real gateway is wired in yet. */
-export function gatewayFor(ctx: ServiceContext): SmsGateway | undefined {
+function gatewayFor(ctx: ServiceContext): SmsGateway | undefined {
   if (ctx.settings.sandbox) {
     return {
       send: async (phone, code) => ctx.sms.deliver(phone, code, ctx.now()),

@@ -69,7 +69,7 @@ function lockedMessage(waitMs?: number): string {
 const NO_ATTEMPT = 0
 
 /** The order in which password hashes are computed, and shed last to first when too many wait. */
-export const HASH_TIER = { known: 0, first: 1, suspect: 2 } as const
+const HASH_TIER = { known: 0, first: 1, suspect: 2 } as const
 export type HashTier = (typeof HASH_TIER)[keyof typeof HASH_TIER]
 
 /**

@@ -141,7 +141,7 @@ export const surnameCount = (): { single: number; compound: number } => {
 }
 
 /** The refusal for a character the tables cannot count: no number is ever made up. */
-export const unsupported = (ch: string) => bad(`暂不支持「${ch}」字，请换一个字`)
+const unsupported = (ch: string) => bad(`暂不支持「${ch}」字，请换一个字`)
 
 /** Facts of each character, refusing the first one the tables lack. */
 export function factsOf(text: string): CharFacts[] {

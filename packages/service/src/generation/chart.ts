@@ -2,7 +2,7 @@ import { LunarUtil, Solar } from 'lunar-javascript'
 import type { BirthMoment } from '../clock.js'
 
 export const STEMS = '甲乙丙丁戊己庚辛壬癸'
-export const BRANCHES = '子丑寅卯辰巳午未申酉戌亥'
+const BRANCHES = '子丑寅卯辰巳午未申酉戌亥'
 export const ELEMENTS = ['木', '火', '土', '金', '水'] as const
 export type Element = (typeof ELEMENTS)[number]
 

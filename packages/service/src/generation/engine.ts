@@ -18,7 +18,7 @@ export interface Engine {
   suggestGiven?(fields: Fields, pillars: readonly string[] | undefined): Promise<string[]>
 }
 
-export const offlineEngine: Engine = {
+const offlineEngine: Engine = {
   kind: 'offline',
   async write(templateId, fields, now, names) {
     const def = TEMPLATES[templateId]

@@ -40,7 +40,7 @@ const TEXTS: Record<string, [string, number]> = {
 /** The label a text field goes by in messages. */
 export const textLabel = (key: string): string => TEXTS[key]?.[0] ?? '内容'
 
-export function textField(key: string): TextRule {
+function textField(key: string): TextRule {
   const [label, max] = TEXTS[key] ?? ['内容', 50]
   return said(label, max, key === 'name' ? { name: true } : {})
 }
@@ -49,7 +49,7 @@ export function textField(key: string): TextRule {
 const NUMBERS: Record<string, string> = { height: '身高', weight: '体重', age: '年龄' }
 
 /** The rule a field has in every form that takes it. */
-export function field(key: string): Rule {
+function field(key: string): Rule {
   switch (key) {
     case 'sex':
       return SEX

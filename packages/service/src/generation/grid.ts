@@ -7,7 +7,7 @@ const HALF = new Set([27, 38, 42, 51, 55, 58, 71, 73, 75, 77, 78])
 export type Luck = '吉' | '半吉' | '凶'
 
 /** The 81-number table repeats after 80. */
-export const reduce81 = (n: number): number => (n > 81 ? ((n - 1) % 80) + 1 : Math.max(1, n))
+const reduce81 = (n: number): number => (n > 81 ? ((n - 1) % 80) + 1 : Math.max(1, n))
 
 export function luckOf(n: number): Luck {
   const r = reduce81(n)

@@ -19,7 +19,7 @@ export interface Named {
 }
 
 /** Up to `count` distinct entries, each drawn with its weight; entries weighing 0 are never drawn. */
-export function drawWeighted<T>(items: readonly T[], weight: (t: T) => number, count: number, rng: Rng): T[] {
+function drawWeighted<T>(items: readonly T[], weight: (t: T) => number, count: number, rng: Rng): T[] {
   const pool = items.map((item) => ({ item, w: Math.max(0, weight(item)) })).filter((x) => x.w > 0)
   const out: T[] = []
   while (out.length < count && pool.length) {
@@ -57,8 +57,6 @@ const foreignList = memo((): Foreign[] =>
     meaning: meaning!,
   })),
 )
-export const foreignCountries = (): string[] => [...new Set(foreignList().map((f) => f.country))]
-
 export interface ForeignWishes {
   country: string
   sex: string
@@ -284,14 +282,14 @@ function readsWell(a: CharFacts, b: CharFacts): boolean {
 }
 
 /** The element of a founding year, by its stem (甲乙 木 … 壬癸 水). */
-export function yearElement(date: string): { stem: string; element: Element } | undefined {
+function yearElement(date: string): { stem: string; element: Element } | undefined {
   const m = parseMoment(date)
   if (!m) return undefined
   const stem = birthChart(m).pillars[0][0]!
   return { stem, element: ELEMENTS[Math.floor(STEMS.indexOf(stem) / 2)]! }
 }
 
-export interface Word {
+interface Word {
   word: string
   chars: Meaningful[]
   strokes: number
@@ -430,7 +428,7 @@ const INDUSTRY_WORDS: [RegExp, string][] = [
   [/教育|培训/, '教育咨询'],
 ]
 
-export function industryWord(industry: string): string {
+function industryWord(industry: string): string {
   return INDUSTRY_WORDS.find(([re]) => re.test(industry))?.[1] ?? '发展'
 }
 
@@ -445,7 +443,7 @@ export function companyFrame(w: { city?: string; industry?: string; industryText
 export const COMPANY_SUFFIX = new RegExp(`(${[...new Set(INDUSTRY_WORDS.map(([, w]) => w)), '发展'].join('|')})?(${[...SCALES.map(([, f]) => f), '有限责任公司', '公司'].join('|')})$`)
 
 /** City short name of a "province city district" text, for company names. */
-export function cityShort(city: string): string {
+function cityShort(city: string): string {
   const i = city.indexOf('市')
   if (i < 1) return ''
   const before = city.slice(0, i)

@@ -171,7 +171,7 @@ export interface ProposalRequest {
 }
 
 /** A suggested given name as a draft, or why it cannot be one. */
-export function checkSuggestion(req: ProposalRequest, given: string, wanted: readonly Element[]): { draft: Draft } | { rejected: 'format' | 'data' | 'rule' } {
+function checkSuggestion(req: ProposalRequest, given: string, wanted: readonly Element[]): { draft: Draft } | { rejected: 'format' | 'data' | 'rule' } {
   const chars = [...given]
   if (!/^\p{Script=Han}+$/u.test(given) || chars.length !== (req.double ? 2 : 1)) return { rejected: 'format' }
   if (req.fixedText && !chars.includes(req.fixedText)) return { rejected: 'format' }
@@ -210,7 +210,7 @@ function weighted(chars: PoolChar[], wanted: readonly Element[]): Weighted {
 
 let pickedPairs: { given: string; sex: string; gloss: string }[] | undefined
 /** The editor's two-character names, each with its line and gloss. */
-export function pickedNames(): readonly { given: string; sex: string; gloss: string }[] {
+function pickedNames(): readonly { given: string; sex: string; gloss: string }[] {
   pickedPairs ??= dataRows('pairs.tsv').map(([given, sex, gloss]) => {
     return { given: given!, sex: sex!, gloss: gloss! }
   })

@@ -1,7 +1,7 @@
 import { TEMPLATE, type TemplateId } from '@vellora/contract'
-import { charFacts, splitName, type Element } from './chars.js'
+import { charFacts, type Element } from './chars.js'
 import type { Composed } from './compose.js'
-import { gridNumbers, luckOf, type GridKey } from './grid.js'
+import { luckOf, type GridKey } from './grid.js'
 import { brandIn, COMPANY_SUFFIX, companyFrame } from './names.js'
 import { punOf } from './naming.js'
 import type { Fields } from '../forms.js'
@@ -44,7 +44,7 @@ const known = (text: string): boolean => [...text].every((c) => charFacts(c) !==
  * A model's proposal as this service would give it, or why it is refused. A company proposal
  * gives its 字号; the service puts it into its own form.
  */
-export function checkProposal(templateId: TemplateId, p: Proposal, fields: Fields): { name: string } | { rejected: Rejection } {
+function checkProposal(templateId: TemplateId, p: Proposal, fields: Fields): { name: string } | { rejected: Rejection } {
   const name = p.name.replace(/\s+/g, ' ')
   switch (templateId) {
     case TEMPLATE.foreignName: {
@@ -98,17 +98,6 @@ export function contradicts(line: string, claims: Claims = {}): boolean {
   const dm = DAY_MASTER.exec(line)
   if (claims.dayMaster && dm && dm[1] !== claims.dayMaster) return true
   return false
-}
-
-/** The grid of a full name, when the tables can count it. */
-export function gridClaims(full: string): Claims['grid'] {
-  try {
-    const { surname, given } = splitName(full)
-    if (!known(given)) return undefined
-    return gridNumbers(surname.strokes, [...given].map((c) => charFacts(c)!.strokes))
-  } catch {
-    return undefined
-  }
 }
 
 export interface Merged {

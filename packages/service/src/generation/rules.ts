@@ -5,7 +5,7 @@ import { FREE_TESTS, TEMPLATES } from './templates.js'
 
 export { FREE_TESTS, NAME_COST } from './templates.js'
 
-export const isMember = (e: Entitlement, now: number): boolean => e.memberEnd !== null && e.memberEnd > now
+const isMember = (e: Entitlement, now: number): boolean => e.memberEnd !== null && e.memberEnd > now
 
 /** Throws the code that the client turns into its membership or quota prompt. */
 export function checkAllowed(templateId: TemplateId, e: Entitlement, now: number): 'member' | 'free' | 'cost' | 'none' {

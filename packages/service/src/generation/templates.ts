@@ -25,7 +25,7 @@ interface Served extends FormRules {
 }
 
 /** Answered with its lines and the id of the record that keeps them. */
-export interface ReadingDef extends Served {
+interface ReadingDef extends Served {
   route: 'takeName' | 'test'
   answer: 'lines'
   /** New names on every call; any other reading stays the same for the same fields all day. */
@@ -48,7 +48,7 @@ export interface Earlier {
 }
 
 /** A step of the name chain, answered with its `data` alone. */
-export interface StepDef extends Served {
+interface StepDef extends Served {
   route: 'personalName'
   /** `text`: a JSON text, kept as the record's payload for a later step to find; `list`: a list of full names. */
   answer: 'text' | 'list'
@@ -59,7 +59,7 @@ export interface StepDef extends Served {
 }
 
 /** Kept by the client with the form it came from; no request asks for it. */
-export interface KeptDef {
+interface KeptDef {
   route: null
 }
 

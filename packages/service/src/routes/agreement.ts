@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context.js'
 import { routePage } from './route.js'
 
 /** The pages' stylesheet: the CSP forbids inline styles. Outside `/user/`, so no headers are asked for. */
-export const AGREEMENT_CSS_PATH = '/agreement/agreement.css'
+const AGREEMENT_CSS_PATH = '/agreement/agreement.css'
 
 const one = (v: unknown): string | undefined => (typeof v === 'string' ? v.trim() : undefined)
 

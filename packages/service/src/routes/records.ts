@@ -8,7 +8,7 @@ import { formatShanghai, periodStart } from '../clock.js'
 import { boundBody, wholeNumber } from '../forms.js'
 import { route } from './route.js'
 
-export const MAX_PAGE_SIZE = 100
+const MAX_PAGE_SIZE = 100
 
 const CHAIN_STEPS = [TEMPLATE.birthChart, TEMPLATE.tenGods, TEMPLATE.fiveElements, TEMPLATE.candidates]
 

@@ -5,7 +5,7 @@ import type { HostIdentityProvider } from '../accounts/hosts.js'
 import { bad, ok } from '../errors.js'
 
 /** How long a simulated host's code stays good, as the real hosts do. */
-export const HOST_CODE_MS = 5 * 60 * 1000
+const HOST_CODE_MS = 5 * 60 * 1000
 
 type Grant =
   | { kind: 'wx-app' | 'wx-mini' | 'tt'; openId: string; at: number; anonymousCode?: string }

@@ -9,7 +9,7 @@ import type { OrderRow } from '../db/orders.js'
 const KEY = randomBytes(32)
 const sign = (text: string): string => createHmac('sha256', KEY).update(text).digest('hex').toUpperCase()
 
-export const yuan = (fen: number): string => (fen / 100).toFixed(2)
+const yuan = (fen: number): string => (fen / 100).toFixed(2)
 
 export function newOrderNo(now: number): string {
   const d = formatShanghai(now).replace(/\D/g, '')

@@ -13,9 +13,9 @@ export function isLoopback(req: FastifyRequest): boolean {
 }
 
 /** Every sandbox route, wherever it is registered, lives under this prefix. */
-export const SANDBOX_PREFIX = '/sandbox/'
+const SANDBOX_PREFIX = '/sandbox/'
 
-export function isSandboxRoute(req: FastifyRequest): boolean {
+function isSandboxRoute(req: FastifyRequest): boolean {
   return req.routeOptions.url?.startsWith(SANDBOX_PREFIX) ?? false
 }
 

@@ -50,12 +50,12 @@ export interface HostAccounts {
 }
 
 /** The sandbox's rule for a simulated person's name. */
-export const HOST_ACCOUNT_PATTERN = /^[A-Za-z0-9_.@-]{1,64}$/
+const HOST_ACCOUNT_PATTERN = /^[A-Za-z0-9_.@-]{1,64}$/
 
 const ACCOUNTS_KEY = 'vellora.hostAccounts'
 
 /** Held for the browser tab, as the chosen host is. */
-export function sessionAccounts(): HostAccounts {
+function sessionAccounts(): HostAccounts {
   const read = (): Partial<Record<HostName, string>> => {
     try {
       return JSON.parse(sessionStorage.getItem(ACCOUNTS_KEY) ?? '{}') as Partial<Record<HostName, string>>
