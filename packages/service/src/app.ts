@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -14,7 +13,7 @@ import { envelope, isStorageFull, OncePer, ServiceError, SERVICE_CODE, STORAGE_F
 import { FaultTable } from './sandbox/faults.js'
 import sandboxRoutes, { isLoopback } from './sandbox/routes.js'
 import { SmsOutbox } from './sandbox/sms.js'
-import { HELMET, PERMISSIONS_POLICY, setRouterAnswerHeaders } from './securityHeaders.js'
+import { setSecurityHeaders } from './securityHeaders.js'
 import accountsRoutes from './routes/accounts.js'
 import agreementRoutes from './routes/agreement.js'
 import aiRoutes from './routes/ai.js'
@@ -94,7 +93,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // an address that does not decode names nothing here
     frameworkErrors: (err: { code?: string }, req: FastifyRequest, reply: FastifyReply) => {
       // answered before any hook runs: the headers go on here
-      setRouterAnswerHeaders(req, reply)
+      setSecurityHeaders(req, reply)
       if (err.code === 'FST_ERR_BAD_URL') return reply.code(404).send(NOT_FOUND())
       return reply.code(200).send(envelope(SERVICE_CODE.badRequest, '请求格式有误'))
     },
@@ -105,12 +104,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(formbody, { bodyLimit: 256 * 1024 })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
 
-  // before any hook that may answer early, such as the sandbox's faults
-  await app.register(helmet, HELMET)
-  // callback hooks: an async one costs a promise on every request
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY)
-    done(null, payload)
+  // before any hook that may answer early, such as the sandbox's faults; a callback hook, since
+  // an async one costs a promise on every request
+  app.addHook('onRequest', (req, reply, done) => {
+    setSecurityHeaders(req, reply)
+    done()
   })
 
   if (settings.sandbox) {

@@ -1,10 +1,10 @@
-// The security headers of every answer. @fastify/helmet sets them as each request comes in; the
-// answers the router makes itself, before any hook runs, get the same ones from the same helmet.
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+// The security headers of every answer, from helmet: set as each request comes in, and on the
+// answers the router makes itself before any hook runs.
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import helmet from 'helmet'
 
-export const HELMET: FastifyHelmetOptions = {
+const HELMET: Parameters<typeof helmet>[0] = {
   contentSecurityPolicy: {
     // helmet's defaults would add `upgrade-insecure-requests`, which breaks a service on plain HTTP
     useDefaults: false,
@@ -35,13 +35,28 @@ export const HELMET: FastifyHelmetOptions = {
 }
 
 /** Not one of helmet's: the app uses no camera, microphone, place or payment API of the browser. */
-export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()'
+const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()'
 
-// the same helmet, and the same options, as the plugin's
-const routerHelmet = helmet(HELMET as Parameters<typeof helmet>[0])
+/**
+ * The headers helmet sets, taken once: it writes them one by one onto each response, which costs
+ * a fifth of a light request's time, while their values never change here.
+ */
+function helmetHeaders(): Record<string, string> {
+  const out: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => void (out[name] = String(value)),
+    removeHeader: (name: string) => void delete out[name],
+    getHeader: (name: string) => out[name],
+  }
+  let done = false
+  helmet(HELMET)({} as IncomingMessage, res as unknown as ServerResponse, () => void (done = true))
+  if (!done) throw new Error('helmet did not finish at once')
+  return out
+}
 
-/** The headers of an answer the router makes before any hook has run. */
-export function setRouterAnswerHeaders(req: FastifyRequest, reply: FastifyReply): void {
-  routerHelmet(req.raw, reply.raw, () => undefined)
-  reply.header('Permissions-Policy', PERMISSIONS_POLICY)
+const HEADERS = Object.freeze({ ...helmetHeaders(), 'Permissions-Policy': PERMISSIONS_POLICY })
+
+/** Sets the security headers on an answer, before anything is written. */
+export function setSecurityHeaders(_req: FastifyRequest, reply: FastifyReply): void {
+  reply.headers(HEADERS)
 }
