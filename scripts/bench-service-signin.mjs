@@ -6,7 +6,7 @@ const form = (o) => new URLSearchParams(o).toString()
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
 /** One password sign-in on a connection of its own; answers the envelope, the time and the device cookie. */
-function pwdLogin(ports, phone, pwd, localAddress, cookie) {
+export function pwdLogin(ports, phone, pwd, localAddress, cookie) {
   const body = form({ phone, pwd, loginType: '1' })
   const { token: _token, ...plain } = ports.headers
   const headers = { ...plain, 'content-length': Buffer.byteLength(body), ...(cookie ? { cookie } : {}) }

@@ -10,7 +10,7 @@ import { connect } from 'node:net'
 import { createInterface } from 'node:readline'
 import { join } from 'node:path'
 import { ROOT } from './lib.mjs'
-import { manyAddressSignIn } from './bench-service-signin.mjs'
+import { manyAddressSignIn, pwdLogin as signInOnce } from './bench-service-signin.mjs'
 import { loadTool } from './ensure-tools.mjs'
 
 const autocannon = await loadTool('autocannon')
@@ -46,29 +46,7 @@ const targets = [
 ]
 
 /** One password sign-in on a connection of its own from the given loopback address. */
-function pwdLogin(phone, pwd, localAddress) {
-  const body = form({ phone, pwd, loginType: '1' })
-  const { token: _token, ...plain } = headers
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port: ports.service, path: paths.pwdLogin, method: 'POST', localAddress, agent: false, headers: { ...plain, 'content-length': Buffer.byteLength(body) } },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (c) => (text += c))
-        res.on('end', () => {
-          try {
-            resolve({ status: res.statusCode, ...JSON.parse(text) })
-          } catch (e) {
-            reject(e)
-          }
-        })
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
+const pwdLogin = (phone, pwd, localAddress) => signInOnce(ports, phone, pwd, localAddress)
 
 /** The configuration on a connection of its own from the given loopback address. */
 function getConfig(localAddress) {

@@ -31,9 +31,11 @@ const partOf = (route: string): Part | undefined => PARTS.find(([prefix]) => rou
 const nextTask = <T>(v: T): Promise<T> => new Promise((resolve) => setTimeout(() => resolve(v), 0))
 
 /** The component loader of every screen of the table. */
+// the first screen's own modules, by route
+const first = new Map(Object.entries(eager).map(([file, mod]) => [routeOfFile(file), mod]))
+
 export const LOADERS: Readonly<Record<string, Loader>> = (() => {
   const out: Record<string, Loader> = {}
-  const first = new Map(Object.entries(eager).map(([file, mod]) => [routeOfFile(file), mod]))
   for (const { path } of Object.values(SCREENS)) {
     const mod = first.get(path)
     const part = partOf(path)
@@ -41,7 +43,8 @@ export const LOADERS: Readonly<Record<string, Loader>> = (() => {
     else if (part)
       out[path] = () =>
         part().then((t) => {
-          const load = Object.entries(t.default).find(([file]) => routeOfFile(file) === path)?.[1]
+          // the part tables sit two folders below the source, as the glob keys say
+          const load = t.default[`../../${path}.vue`]
           if (!load) throw new Error(`no page file for ${path}`)
           return load()
         })
@@ -53,7 +56,7 @@ export const hasScreen = (route: string): boolean => route in LOADERS
 
 /** Fetches the table of the screen's part ahead of its opening; none for the first screen's own. */
 export function prefetchScreen(route: string): void {
-  if (route in LOADERS && !Object.keys(eager).some((file) => routeOfFile(file) === route)) void partOf(route)?.().catch(() => undefined)
+  if (route in LOADERS && !first.has(route)) void partOf(route)?.().catch(() => undefined)
 }
 
 /** Fetches every part's table: the first touch of the app may well open one of its screens. */

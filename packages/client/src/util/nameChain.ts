@@ -145,16 +145,21 @@ function readCandidates(data: unknown, kind: GivenKind): string[] | undefined {
   return (data as string[]).map((n) => chars(n.trim()).slice(-keep).join(''))
 }
 
-/** Step 5: a JSON text of a record; the grid scores found in it, numbers or the service's texts. */
-function readScores(data: unknown): NameChainState['scores'] | undefined {
+/** A JSON text of a record, parsed; undefined for anything else. */
+function recordOf(data: unknown): Record<string, unknown> | undefined {
   if (typeof data !== 'string') return undefined
-  let v: unknown
   try {
-    v = JSON.parse(data)
+    const v: unknown = JSON.parse(data)
+    return isRecord(v) ? v : undefined
   } catch {
     return undefined
   }
-  if (!isRecord(v)) return undefined
+}
+
+/** Step 5: a JSON text of a record; the grid scores found in it, numbers or the service's texts. */
+function readScores(data: unknown): NameChainState['scores'] | undefined {
+  const v = recordOf(data)
+  if (!v) return undefined
   const out: NameChainState['scores'] = {}
   for (const k of GRID_KEYS) {
     const s = v[k]
@@ -166,13 +171,8 @@ function readScores(data: unknown): NameChainState['scores'] | undefined {
 
 /** Step 5's classical line of the name, when the record holds one. */
 export function readSource(data: unknown): string {
-  try {
-    const v: unknown = typeof data === 'string' ? JSON.parse(data) : undefined
-    const s = isRecord(v) ? v[SOURCE_KEY] : undefined
-    return typeof s === 'string' ? s.trim() : ''
-  } catch {
-    return ''
-  }
+  const s = recordOf(data)?.[SOURCE_KEY]
+  return typeof s === 'string' ? s.trim() : ''
 }
 
 /** An answer with nothing in it; the action also gives none while another generation holds the flag. */

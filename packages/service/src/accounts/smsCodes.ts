@@ -41,13 +41,8 @@ export async function sendCode(ctx: ServiceContext, phone: string, who: Requeste
   }
   const limits = readLimits(ctx.db)
   const known = acquaintance(ctx, who, phone)
-  const today = shanghaiDayStart(now)
-  const capped =
-    known === 'device'
-      ? false
-      : known === 'address'
-        ? codes.sendsSince(ctx.db, phone, today) >= SMS_CODE.dailyCap
-        : codes.sendsSince(ctx.db, phone, today, { byStranger: true }) >= limits.smsStrangerPerDay || codes.sendsSince(ctx.db, phone, today) >= SMS_CODE.dailyCap
+  const sent = known === 'device' ? undefined : codes.sendsSince(ctx.db, phone, shanghaiDayStart(now))
+  const capped = sent !== undefined && (sent.all >= SMS_CODE.dailyCap || (known === 'stranger' && sent.byStranger >= limits.smsStrangerPerDay))
   if (capped) throw new ServiceError(SERVICE_CODE.tooMany, '该手机号今日获取验证码次数已达上限，请明天再试')
   // over all numbers: the per-number limits alone let one caller text every number in turn
   if (codes.sendsFrom(ctx.db, who.address, now - limits.smsAddressWindowMs) >= limits.smsSendsPerAddress) {

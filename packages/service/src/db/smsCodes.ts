@@ -17,10 +17,12 @@ export function lastSend(db: Db, phone: string): SmsCodeRow | undefined {
     | undefined
 }
 
-/** Texts to the number since then; only those strangers asked for, when so told. */
-export function sendsSince(db: Db, phone: string, since: number, o: { byStranger?: boolean } = {}): number {
-  const sql = `SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at >= ?${o.byStranger ? ' AND by_stranger = 1' : ''}`
-  return stmt(db, sql).pluck().get(phone, since) as number
+/** Texts to the number since then, in all and those strangers asked for. */
+export function sendsSince(db: Db, phone: string, since: number): { all: number; byStranger: number } {
+  return stmt(db, 'SELECT COUNT(*) AS "all", COALESCE(SUM(by_stranger), 0) AS byStranger FROM sms_codes WHERE phone = ? AND sent_at >= ?').get(phone, since) as {
+    all: number
+    byStranger: number
+  }
 }
 
 /** Texts that the address asked for since then, to any number. */

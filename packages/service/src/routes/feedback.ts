@@ -61,7 +61,13 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     // again now that the file is in: concurrent uploads each passed the first check
     checkAllowance(userId)
     const name = store.write(bytes, mime)
-    addUpload(db, userId, name, mime, bytes.length, ctx.now())
+    try {
+      addUpload(db, userId, name, mime, bytes.length, ctx.now())
+    } catch (e) {
+      // a file no row names would wait for the sweep
+      store.remove([name])
+      throw e
+    }
     return ok(publicAddress(ctx, `${UPLOAD_PREFIX}${name}`), '上传成功')
   })
 

@@ -28,9 +28,13 @@ const callOf = <E extends AnyEndpoint>(endpoint: E, req: FastifyRequest, reply: 
 
 const methodOf = (e: AnyEndpoint): 'GET' | 'POST' => (e.method === 'get' ? 'GET' : 'POST')
 
+function register<E extends AnyEndpoint>(app: FastifyInstance, endpoint: E, handler: (call: Call<E>) => Promise<unknown>): void {
+  app.route({ method: methodOf(endpoint), url: endpoint.path, handler: (req, reply) => handler(callOf(endpoint, req, reply)) })
+}
+
 /** Registers an endpoint by its method and path; what the handler answers is the envelope of the endpoint's `data`. */
 export function route<E extends AnyEndpoint>(app: FastifyInstance, endpoint: E, handler: (call: Call<E>) => Promise<Envelope<AnswerOf<E>>>): void {
-  app.route({ method: methodOf(endpoint), url: endpoint.path, handler: (req, reply) => handler(callOf(endpoint, req, reply)) })
+  register(app, endpoint, handler)
 }
 
 /**
@@ -38,5 +42,5 @@ export function route<E extends AnyEndpoint>(app: FastifyInstance, endpoint: E, 
  * sets the status and the headers and gives the body.
  */
 export function routePage<E extends AnyEndpoint>(app: FastifyInstance, endpoint: E, handler: (call: Call<E>) => Promise<AnswerOf<E>>): void {
-  app.route({ method: methodOf(endpoint), url: endpoint.path, handler: (req, reply) => handler(callOf(endpoint, req, reply)) })
+  register(app, endpoint, handler)
 }
