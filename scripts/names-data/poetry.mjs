@@ -41,8 +41,12 @@ const MARKS = /[々〇〻]/
 const ASTRAL = /[\uD800-\uDFFF]/
 const HAN = /\p{Script=Han}/u
 // a child's name is not given from a line of death, grief, illness or war
-const GRIEF = /[死亡丧葬坟墓哀悲哭泣泪愁恨怨憎苦病痛疾衰残孤寡枯朽殁魂鬼骨血杀戮兵戈战伐囚狱罪]|断肠|憔悴|凄凉|寂寞|离别/u
+const GRIEF = /[死亡丧葬坟墓哀悲哭泣啼泪愁恨怨憎苦病痛疾衰残孤寡枯朽殁魂鬼骨血杀戮兵戈战伐囚狱罪崩]|断肠|憔悴|凄凉|寂寞|离别/u
+// nor from any line of a poem of mourning, lament or calamity, however bright the line alone
+const SORROW_WORK = /[哀悲伤吊挽悼哭怨恨泣]|蓼莪|云汉|十月之交|九叹|愍命|苦寒|岁暮|经乱离/u
 const ANONYMOUS = new Set(['佚名', '无名氏', '不详'])
+// 全唐诗 files an emperor under his title; a citation names him as readers know him
+const EMPERORS = { 明皇帝: '唐玄宗' }
 // 全唐诗 files its yuefu under their music (相和歌辞·长信怨); a citation names the poem alone
 const MUSIC = /^\p{Script=Han}{2,4}[歌曲谣]辞·/u
 
@@ -101,14 +105,14 @@ function* poemsOf(dir) {
 
   const poet = (name) => {
     const a = label(simp(name))
-    return a && ANONYMOUS.has(a) ? '佚名' : a
+    return a && ANONYMOUS.has(a) ? '佚名' : (a && EMPERORS[a]) || a
   }
   const tang = (tier, author, title, paragraphs) => {
     const a = poet(author)
     const t = label(simp(title))?.replace(MUSIC, '')
     // fragments (句) and untitled pieces have nothing to cite
     if (!a || !t || /^句(·|$)/.test(t)) return undefined
-    return { tier, work: `唐·${a}《${t}》`, author: a, paragraphs: paragraphs.map(simp) }
+    return { tier, work: a.startsWith('唐') ? `${a}《${t}》` : `唐·${a}《${t}》`, author: a, paragraphs: paragraphs.map(simp) }
   }
   const poets300 = new Set()
   const anthology = []
@@ -169,6 +173,7 @@ function corpusLines(dir) {
   const best = new Map()
   let order = 0
   for (const poem of poemsOf(dir)) {
+    if (SORROW_WORK.test(poem.work)) continue
     for (const text of splitLines(poem.paragraphs)) {
       const seen = best.get(text)
       if (!seen || poem.tier < seen.tier) best.set(text, { text, tier: poem.tier, work: poem.work, order })
