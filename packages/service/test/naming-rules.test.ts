@@ -44,6 +44,9 @@ describe('naming rules', () => {
     ['李子涵', true, '仄仄平'],
     ['赵宇航', true, '仄仄平'],
     ['李景瑞', false, '仄仄仄'],
+    // a compound surname shows all four tones; the rule reads the last three
+    ['欧阳清旷', true, '声调平平平仄'],
+    ['欧阳清风', false, '声调平平平平，后三字全为平声'],
   ])('tones of %s pass: %s', (name, passed, tones) => {
     const c = check(name, '平仄')
     expect(c.passed).toBe(passed)

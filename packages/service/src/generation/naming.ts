@@ -122,8 +122,10 @@ export function assess(n: NameParts, wanted?: readonly Element[]): Assessment {
   const last = all.slice(-3)
   const allLevel = last.every((f) => level(f.tone))
   const allOblique = last.every((f) => !level(f.tone))
-  const tones = last.map((f) => (level(f.tone) ? '平' : '仄')).join('')
-  checks.push({ rule: '平仄', passed: !allLevel && !allOblique, text: `读音${all.map((f) => f.pinyin).join(' ')}，声调${tones}${allLevel ? '，全为平声，读来平淡' : allOblique ? '，全为仄声，读来拗口' : '，平仄相间'}` })
+  // every syllable's tone is shown; the rule reads the last three, which a compound surname's first precedes
+  const tones = all.map((f) => (level(f.tone) ? '平' : '仄')).join('')
+  const of = all.length > 3 ? '后三字' : ''
+  checks.push({ rule: '平仄', passed: !allLevel && !allOblique, text: `读音${all.map((f) => f.pinyin).join(' ')}，声调${tones}${allLevel ? `，${of}全为平声，读来平淡` : allOblique ? `，${of}全为仄声，读来拗口` : '，平仄相间'}` })
 
   const repeats: string[] = []
   for (let i = n.surname.facts.length - 1; i + 1 < all.length; i++) {
