@@ -1,3 +1,4 @@
+import type { ChainStepFields, NameFields, TestFields } from '@vellora/contract'
 import type { ChoiceRule, HanRule, MomentRule, Rule, TextRule } from '../forms.js'
 
 /** A generation form's text, handed on as sent. */
@@ -71,9 +72,24 @@ function field(key: string): Rule {
   }
 }
 
-/** These fields in this order, each by its usual rule unless the form has its own. */
-export function form(keys: readonly string[], own: Readonly<Record<string, Rule>> = {}): Record<string, Rule> {
-  return Object.fromEntries(keys.map((k) => [k, own[k] ?? field(k)]))
+/** The fields the contract gives a template's request, by its id. */
+type AllFields = TestFields & NameFields & ChainStepFields
+export type FieldKey<N extends keyof AllFields> = keyof AllFields[N] & string
+
+/** What a list of a template's fields leaves out: a field the contract adds or renames shows up here. */
+type Missing<N extends keyof AllFields, K extends readonly string[]> = Exclude<FieldKey<N>, K[number]>
+
+/**
+ * Template `n`'s fields, every one the contract gives its request, in this order, each by its
+ * usual rule unless the form has its own.
+ */
+export function form<N extends keyof AllFields, const K extends readonly FieldKey<N>[]>(
+  _n: N,
+  keys: K & ([Missing<N, K>] extends [never] ? unknown : { missing: Missing<N, K> }),
+  own: { readonly [P in K[number]]?: Rule } = {},
+): Record<string, Rule> {
+  const rules: Readonly<Record<string, Rule | undefined>> = own
+  return Object.fromEntries(keys.map((k) => [k, rules[k] ?? field(k)]))
 }
 
 /** A field the form cannot do without, refused with `message` when blank. */

@@ -1,11 +1,11 @@
-import { isTemplateId, TEMPLATE, type TemplateId } from '@vellora/contract'
+import { isTemplateId, TEMPLATE, type ChainStepFields, type TemplateId } from '@vellora/contract'
 import { bad } from '../errors.js'
 import { parseMoment } from '../clock.js'
 import type { ChoiceRule, Fields, FormRules, HanRule, Rule, TextRule } from '../forms.js'
 import { candidateStep, chartStep, checkCandidateFields, elementStep, evaluationStep, pillarsOf, tenGodStep, type CandidateFields, type StepOutput } from './chain.js'
 import * as write from './compose.js'
 import type { Composed } from './compose.js'
-import { birth, filled, FIXED_POSITION, FIXED_TEXT, form, PET_SEX, said, SEX, textLabel } from './forms.js'
+import { birth, filled, FIXED_POSITION, FIXED_TEXT, form, PET_SEX, said, SEX, textLabel, type FieldKey } from './forms.js'
 import type { Rng } from './random.js'
 
 /** The generation paths, by the last part of their address. */
@@ -105,7 +105,15 @@ const namesReading = (reads: TemplateId, compose: ReadingDef['compose']): Readin
   after: { name: { kind: 'list', label: '名字', maxItems: 20, maxEach: 200 } },
 })
 
-const step = (answer: StepDef['answer'], fields: Record<string, Rule>, run: StepDef['step'], cost = 0, check?: StepDef['check']): StepDef => ({
+/** A step's rules are keyed by exactly the fields the contract gives the step's request. */
+const step = <N extends keyof ChainStepFields>(
+  _n: N,
+  answer: StepDef['answer'],
+  fields: { readonly [P in FieldKey<N>]-?: Rule },
+  run: StepDef['step'],
+  cost = 0,
+  check?: StepDef['check'],
+): StepDef => ({
   route: 'personalName',
   answer,
   fields,
@@ -141,58 +149,59 @@ const answerOf = (label: string): TextRule => said(label, 500, { required: true 
 /** Every template: how it is asked for, what it costs and how it is answered. */
 export const TEMPLATES: Readonly<Record<TemplateId, TemplateDef>> = {
   [TEMPLATE.other]: { ...test({ prompt: said('创意内容', 500, { required: '内容不能为空' }) }, write.other), implied: true },
-  [TEMPLATE.fortune]: test(form(['name', 'sex', 'dateOfBirth', 'occupation', 'placeOfBirth', 'maritalStatus', 'hobby', 'expect'], birthRequired), write.fortune),
-  [TEMPLATE.emotion]: test(form(['name', 'sex', 'dateOfBirth', 'hobby', 'maritalStatus', 'experience', 'expect'], birthRequired), write.emotion),
+  [TEMPLATE.fortune]: test(form(TEMPLATE.fortune, ['name', 'sex', 'dateOfBirth', 'occupation', 'placeOfBirth', 'maritalStatus', 'hobby', 'expect'], birthRequired), write.fortune),
+  [TEMPLATE.emotion]: test(form(TEMPLATE.emotion, ['name', 'sex', 'dateOfBirth', 'hobby', 'maritalStatus', 'experience', 'expect'], birthRequired), write.emotion),
   [TEMPLATE.career]: test(
-    form(['name', 'sex', 'dateOfBirth', 'workArea', 'post', 'workEnvironment', 'workEnvironmentText', 'salaryAndBenefits', 'WorkDirection', 'WorkDirectionText', 'expect']),
+    form(TEMPLATE.career, ['name', 'sex', 'dateOfBirth', 'workArea', 'post', 'workEnvironment', 'workEnvironmentText', 'salaryAndBenefits', 'WorkDirection', 'WorkDirectionText', 'expect']),
     write.career,
     { workArea: filled('workArea', '工作领域不能为空'), post: filled('post', '工作岗位不能为空') },
   ),
   [TEMPLATE.mentalAge]: test(
     form(
+      TEMPLATE.mentalAge,
       ['education', 'sex', 'dateOfBirth', 'interpersonalCommunication', 'interpersonalCommunicationText', 'desireToCommunicate', 'resolveConflicts', 'resolveConflictsText', 'independence', 'post', 'emotionalState', 'expect'],
       birthRequired,
     ),
     write.mentalAge,
   ),
   [TEMPLATE.fitness]: test(
-    form(['height', 'heartRate', 'weight', 'bloodSugar', 'bloodPressure', 'cholesterol', 'sleepQuality', 'sleepQualityText', 'eatingHabits', 'eatingHabitsText', 'isThereAFamilyInheritance', 'mentality', 'mentalityText', 'expect']),
+    form(TEMPLATE.fitness, ['height', 'heartRate', 'weight', 'bloodSugar', 'bloodPressure', 'cholesterol', 'sleepQuality', 'sleepQualityText', 'eatingHabits', 'eatingHabitsText', 'isThereAFamilyInheritance', 'mentality', 'mentalityText', 'expect']),
     write.fitness,
     { height: { kind: 'whole', label: '身高', min: 50, max: 250 }, weight: { kind: 'whole', label: '体重', min: 2, max: 300 } },
   ),
   [TEMPLATE.happiness]: test(
-    form(['age', 'educationLevel', 'sex', 'placeOfResidence', 'housingSituation', 'health', 'healthText', 'familyRelationships', 'familyRelationshipsText', 'friendlyRelationships', 'friendlyRelationshipsText', 'lifeAttitude', 'lifeAttitudeText', 'hobby', 'psychologicalSituation', 'psychologicalSituationText', 'expect']),
+    form(TEMPLATE.happiness, ['age', 'educationLevel', 'sex', 'placeOfResidence', 'housingSituation', 'health', 'healthText', 'familyRelationships', 'familyRelationshipsText', 'friendlyRelationships', 'friendlyRelationshipsText', 'lifeAttitude', 'lifeAttitudeText', 'hobby', 'psychologicalSituation', 'psychologicalSituationText', 'expect']),
     write.happiness,
     { age: { kind: 'whole', label: '年龄', min: 1, max: 120 }, placeOfResidence: filled('placeOfResidence', '请选择居住地址') },
   ),
   // the naming tab's form: the client keeps it and runs the chain from it
   [TEMPLATE.personName]: { route: null },
-  [TEMPLATE.foreignName]: names(form(['sex', 'country', 'individualization', 'memorability', 'popularity', 'expect']), write.foreignName, {
+  [TEMPLATE.foreignName]: names(form(TEMPLATE.foreignName, ['sex', 'country', 'individualization', 'memorability', 'popularity', 'expect']), write.foreignName, {
     country: filled('country', '请选择您偏向的国家'),
   }),
-  [TEMPLATE.petName]: names(form(['sex', 'type', 'namingStyle', 'expect'], { sex: PET_SEX }), write.petName),
-  [TEMPLATE.companyName]: names(form(['date', 'scale', 'city', 'industry', 'type', 'expect', 'fixedText', 'fixedPosition', 'industryText']), write.companyName, {
+  [TEMPLATE.petName]: names(form(TEMPLATE.petName, ['sex', 'type', 'namingStyle', 'expect'], { sex: PET_SEX }), write.petName),
+  [TEMPLATE.companyName]: names(form(TEMPLATE.companyName, ['date', 'scale', 'city', 'industry', 'type', 'expect', 'fixedText', 'fixedPosition', 'industryText']), write.companyName, {
     city: filled('city', '请选择您所在的城市'),
     industry: filled('industry', '请选择公司行业'),
   }),
   [TEMPLATE.productName]: names(
-    form(['marketPositioning', 'industry', 'userPositioning', 'style', 'expect', 'fixedText', 'fixedPosition', 'memorability', 'searchability', 'industryText']),
+    form(TEMPLATE.productName, ['marketPositioning', 'industry', 'userPositioning', 'style', 'expect', 'fixedText', 'fixedPosition', 'memorability', 'searchability', 'industryText']),
     write.productName,
     { industry: filled('industry', '行业不能为空') },
   ),
-  [TEMPLATE.birthChart]: step('text', { gregorianCalendar: birth(true) }, (f) => chartStep(parseMoment(f.gregorianCalendar!)!, f.gregorianCalendar!)),
-  [TEMPLATE.tenGods]: step('text', { result: answerOf('八字') }, (f) => {
+  [TEMPLATE.birthChart]: step(TEMPLATE.birthChart, 'text', { gregorianCalendar: birth(true) }, (f) => chartStep(parseMoment(f.gregorianCalendar!)!, f.gregorianCalendar!)),
+  [TEMPLATE.tenGods]: step(TEMPLATE.tenGods, 'text', { result: answerOf('八字') }, (f) => {
     const pillars = pillarsOf(f.result!)
     if (!pillars) throw bad('八字数据无效，请重新排盘')
     return tenGodStep(pillars)
   }),
-  [TEMPLATE.fiveElements]: step('text', { result: answerOf('十神') }, (f, earlier) => {
+  [TEMPLATE.fiveElements]: step(TEMPLATE.fiveElements, 'text', { result: answerOf('十神') }, (f, earlier) => {
     const pillars = earlier.chartOfTenGods(f.result!) ?? pillarsOf(f.result!)
     if (!pillars) throw bad('十神数据无效，请重新排盘')
     return elementStep(pillars)
   }),
   // charged like any name
-  [TEMPLATE.candidates]: step(
+  [TEMPLATE.candidates]: step(TEMPLATE.candidates, 
     'list',
     {
       surname: hanName('姓氏', 10, 1, 2, '姓氏应为一到两个汉字'),
@@ -205,9 +214,9 @@ export const TEMPLATES: Readonly<Record<TemplateId, TemplateDef>> = {
     NAME_COST,
     (f) => checkCandidateFields(candidateFields(f)),
   ),
-  [TEMPLATE.evaluation]: step('text', { name: hanName('姓名', 10, 2, 6, '姓名应为2到6个汉字') }, (f, earlier) => evaluationStep(f.name!, earlier.latestChart())),
+  [TEMPLATE.evaluation]: step(TEMPLATE.evaluation, 'text', { name: hanName('姓名', 10, 2, 6, '姓名应为2到6个汉字') }, (f, earlier) => evaluationStep(f.name!, earlier.latestChart())),
   [TEMPLATE.nameReading]: reading(
-    form(['sex', 'dateOfBirth', 'placeOfBirth', 'name'], { name: hanName('姓名', 20, 2, 6, '姓名应为2到6个汉字', '请完整填写姓名') }),
+    form(TEMPLATE.nameReading, ['sex', 'dateOfBirth', 'placeOfBirth', 'name'], { name: hanName('姓名', 20, 2, 6, '姓名应为2到6个汉字', '请完整填写姓名') }),
     write.nameReading,
   ),
   [TEMPLATE.petNameReading]: namesReading(TEMPLATE.petName, write.generatedNamesReading('pet')),
