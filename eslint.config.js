@@ -5,9 +5,9 @@ import globals from 'globals'
 
 const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history']
 
-// The client's layers, each importing only those below it: pages → components → store → util →
-// platform ports and the contract. `app/` (the composition root) may import all of them, and only
-// main.ts and the tests import `app/`.
+// The client's layers, each importing only those below it: pages → widgets → composables → store →
+// rules → core → platform ports and the contract. `app/` (the composition root) may import all of
+// them, and only main.ts and the tests import `app/`.
 const client = 'packages/client/src'
 // relative specifiers only: a store module may be called app, a folder of src/ is reached through ../
 const folder = (name) => ({ regex: `^(\\.\\./)+${name}(/|$)`, message: `a backwards import: ${name}/ lies above this folder` })
@@ -16,13 +16,9 @@ const layer = (dir, above, extra = []) => ({
   files: [`${client}/${dir}/**/*.{ts,vue}`],
   rules: { 'no-restricted-imports': ['error', { patterns: [...above.map(folder), ...extra] }] },
 })
-const layering = [
-  layer('platform', ['util', 'store', 'components', 'pages', 'app']),
-  layer('util', ['store', 'components', 'pages', 'app'], [adapters]),
-  layer('store', ['components', 'pages', 'app'], [adapters]),
-  layer('components', ['pages', 'app'], [adapters]),
-  layer('pages', ['app'], [adapters]),
-]
+// bottom first: each layer may import the ones before it
+const order = ['platform', 'core', 'rules', 'store', 'composables', 'widgets', 'pages', 'app']
+const layering = order.slice(0, -1).map((dir, i) => layer(dir, order.slice(i + 1), dir === 'platform' ? [] : [adapters]))
 
 // The service's checks of text and its form readers lie below what reads a request: text/ imports
 // nothing of the service, and forms.ts none of the folders that use it.
@@ -83,8 +79,13 @@ export default tseslint.config(
   ...serviceLayering,
   {
     // answers of any shape are read in tests
-    files: ['packages/*/test/**/*.ts'],
+    files: ['packages/*/test/**/*.ts', 'packages/client/src/**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // a widget's tests beside it are tests, not screens: they may mount into the document as those in test/ do
+    files: ['packages/client/src/**/*.test.ts'],
+    rules: { 'no-restricted-globals': 'off' },
   },
   {
     files: ['packages/client/e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}'],

@@ -19,7 +19,7 @@ export default {
     },
     'packages/client': {
       // the screens are loaded through import.meta.glob (src/app/screens/), which knip does not follow
-      entry: ['src/main.ts', 'src/pages/**/*.vue', 'test/**/*.test.ts', 'e2e/**/*.e2e.ts'],
+      entry: ['src/main.ts', 'src/pages/**/*.vue', 'src/**/*.test.ts', 'test/**/*.test.ts', 'e2e/**/*.e2e.ts'],
       project: ['src/**/*.{ts,vue}', 'test/**/*.ts', 'e2e/**/*.ts', '*.ts'],
     },
     'packages/service': {

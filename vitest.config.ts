@@ -13,7 +13,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'client',
-          include: ['packages/client/test/**/*.test.ts'],
+          // a widget's own tests sit in its folder beside it
+          include: ['packages/client/test/**/*.test.ts', 'packages/client/src/**/*.test.ts'],
           environment: 'happy-dom',
           // the kit's components import their stylesheets
           server: { deps: { inline: ['vant'] } },

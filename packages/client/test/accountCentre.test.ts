@@ -6,7 +6,7 @@ import accountCenter from '../src/pages/account/accountCenter.vue'
 import info from '../src/pages/subPages/account/info.vue'
 import logoff from '../src/pages/subPages/account/logoff.vue'
 import settings from '../src/pages/subPages/settings/settings.vue'
-import { getDateFromToday } from '../src/util/date'
+import { getDateFromToday } from '../src/rules/date'
 import { flush, makeApp, mountTop } from './harness'
 
 const TOKEN = 'tk-1'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AGREEMENT_TIP, phoneFailure, registerFailure, resetFailure, signInFailure, type SignInRecord } from '../src/util/accountChecks'
+import { AGREEMENT_TIP, phoneFailure, registerFailure, resetFailure, signInFailure, type SignInRecord } from '../src/rules/accountChecks'
 
 const OK = '13812345678'
 

@@ -6,7 +6,7 @@ import login from '../src/pages/login/login.vue'
 import register from '../src/pages/login/register.vue'
 import forgetPwd from '../src/pages/login/forgetPwd.vue'
 import serviceProtocol from '../src/pages/subPages/login/serviceProtocol.vue'
-import { AGREEMENT_TIP } from '../src/util/accountChecks'
+import { AGREEMENT_TIP } from '../src/rules/accountChecks'
 import { flush, makeApp, mountTop } from './harness'
 
 const OK = '13812345678'

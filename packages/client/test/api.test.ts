@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { WeixinBridge } from '../src/platform/ports'
-import { createApi } from '../src/util/api'
-import { wxLoginCode } from '../src/util/weixinLogin'
+import { createApi } from '../src/core/api'
+import { wxLoginCode } from '../src/core/weixinLogin'
 import { makeApp } from './harness'
 
 describe('typed calls', () => {

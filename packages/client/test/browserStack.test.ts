@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BrowserPageStack } from '../src/platform/web/pageStack'
-import { isTabRoute, screenOf } from '../src/util/screens'
+import { isTabRoute, screenOf } from '../src/core/screens'
 
 const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 20))
 

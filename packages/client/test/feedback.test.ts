@@ -3,8 +3,8 @@ import { type VueWrapper } from '@vue/test-utils'
 import { API } from '@vellora/contract'
 import feedback from '../src/pages/subPages/feedback/feedback.vue'
 import feedbackSubmit from '../src/pages/subPages/feedback/feedbackSubmit.vue'
-import { afterSent, EMPTY_REPORT, feedbackRecord, joinImages, submitStep, TILE_MIN, tileLayout } from '../src/util/feedback'
-import { uploadRecord } from '../src/util/imageUpload'
+import { afterSent, EMPTY_REPORT, feedbackRecord, joinImages, submitStep, TILE_MIN, tileLayout } from '../src/rules/feedback'
+import { uploadRecord } from '../src/core/imageUpload'
 import { flush, makeApp, mountTop } from './harness'
 
 describe('report check', () => {

@@ -9,41 +9,10 @@ import {
   parseDateTime,
   timeBounds,
   wheelsOf,
-} from '../src/util/birthPicker'
-import { formatDateTime } from '../src/util/date'
-import { hobbyOnBlur, hobbyOnFocus, toggleHobby } from '../src/util/hobbies'
-import { genderCode, initForm, profileRecord } from '../src/util/profileForm'
-import { changeColumn, chinaRegions, indexRegions, initialColumns, joinPlace, regionPick, type RegionNode } from '../src/util/region'
-import { isSexChosen, sexOnWire, sexValueOf } from '../src/util/sexChoice'
-
-describe('hobby field', () => {
-  it.each([
-    ['a chip appends its word', '画画', '游泳', '画画,游泳'],
-    ['a trailing comma leaves one comma between the words', '画画,', '游泳', '画画,游泳'],
-    ['a chip that is there goes, first occurrence only', '画画,游泳,画画', '画画', '游泳,画画'],
-    ['the last word going leaves the text empty', '画画', '画画', ''],
-    ['empty entries go', ',,游戏,,', '跑步', '游戏,跑步'],
-    ['from nothing', '', '跑步', '跑步'],
-  ])('tap: %s', (_n, text, word, out) => {
-    expect(toggleHobby(text, word)).toBe(out)
-  })
-
-  it('two taps on one chip from an empty text leave it empty', () => {
-    expect(toggleHobby(toggleHobby('', '画画'), '画画')).toBe('')
-  })
-
-  it.each([
-    ['', '', ''],
-    ['画画', '画画,', '画画'],
-    ['画画,,游泳,', '画画,游泳,', '画画,游泳'],
-    [',', '', ''],
-    ['看书,旅行', '看书,旅行,', '看书,旅行'],
-  ])('focus and blur of %j', (text, focused, blurred) => {
-    expect(hobbyOnFocus(text)).toBe(focused)
-    expect(hobbyOnBlur(text)).toBe(blurred)
-    expect(hobbyOnBlur(hobbyOnFocus(text))).toBe(blurred)
-  })
-})
+} from '../src/rules/birthPicker'
+import { formatDateTime } from '../src/rules/date'
+import { genderCode, initForm, profileRecord } from '../src/pages/subPages/account/profileForm'
+import { isSexChosen, sexOnWire, sexValueOf } from '../src/rules/sexChoice'
 
 describe('sex choice', () => {
   it.each([
@@ -163,53 +132,5 @@ describe('date-of-birth picker', () => {
   ])('reads %j', (text, expected) => {
     const d = parseDateTime(text)
     expect(d && formatDateTime(d)).toBe(expected)
-  })
-})
-
-describe('region picker', () => {
-  const tree: RegionNode[] = [
-    { label: '北京市', children: [{ label: '北京市', children: [{ label: '东城区' }, { label: '西城区' }] }] },
-    {
-      label: '湖北省',
-      children: [
-        { label: '武汉市', children: [{ label: '江岸区' }, { label: '汉阳区' }] },
-        { label: '宜昌市', children: [{ label: '西陵区' }] },
-      ],
-    },
-    { label: '某省', children: [{ label: '', children: [] }] },
-  ]
-  const ix = indexRegions(tree)
-  const labels = (col: readonly RegionNode[]) => col.map((n) => n.label)
-
-  it('starts with every province, the fixed city entry and the first city’s districts', () => {
-    const s = initialColumns(ix)
-    expect(s.columns.map(labels)).toEqual([['北京市', '湖北省', '某省'], ['直辖市'], ['东城区', '西城区']])
-    expect(s.columns[1][0]).toEqual({ label: '直辖市', value: 1000 })
-    expect(regionPick(changeColumn(ix, s, 2, 1)).value).toBe('北京市直辖市西城区')
-  })
-
-  it.each([
-    ['the second province brings its first city and district', [[0, 1]], ['湖北省', '武汉市', '江岸区'], ['武汉市', '宜昌市'], ['江岸区', '汉阳区']],
-    ['then its second city brings that city’s districts', [[0, 1], [1, 1]], ['湖北省', '宜昌市', '西陵区'], ['武汉市', '宜昌市'], ['西陵区']],
-    ['a district of the first city', [[0, 1], [2, 1]], ['湖北省', '武汉市', '汉阳区'], ['武汉市', '宜昌市'], ['江岸区', '汉阳区']],
-    ['back to the first province brings its own city', [[0, 1], [0, 0]], ['北京市', '北京市', '东城区'], ['北京市'], ['东城区', '西城区']],
-    ['a city without label or districts adds nothing', [[0, 2]], ['某省', '', ''], [''], []],
-  ] as const)('%s', (_n, moves, picked, cities, districts) => {
-    const s = moves.reduce((acc, [col, i]) => changeColumn(ix, acc, col, i), initialColumns(ix))
-    expect(regionPick(s).labels).toEqual(picked)
-    expect(regionPick(s).value).toBe(joinPlace(...picked))
-    expect(labels(s.columns[1])).toEqual(cities)
-    expect(labels(s.columns[2])).toEqual(districts)
-  })
-
-  it('China’s table: provinces with their cities and districts, by label', () => {
-    const china = chinaRegions()
-    expect(china).toBe(chinaRegions())
-    expect(china[0]!.label).toBe('北京市')
-    expect(china.length).toBeGreaterThanOrEqual(31)
-    const gd = china.find((p) => p.label === '广东省')!
-    const gz = gd.children!.find((c) => c.label === '广州市')!
-    expect(gz.children!.map((d) => d.label)).toContain('天河区')
-    expect(Object.keys(gz.children![0]!).sort()).toEqual(['label', 'value'])
   })
 })

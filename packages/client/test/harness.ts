@@ -1,7 +1,7 @@
 import { defineComponent, h, nextTick, provide } from 'vue'
 import { mount } from '@vue/test-utils'
-import { APP_CONTEXT } from '../src/components/context'
-import { PAGE_ENTRY, PAGE_HOOKS } from '../src/util/pageHooks'
+import { APP_CONTEXT } from '../src/composables/useApp'
+import { PAGE_ENTRY, PAGE_HOOKS } from '../src/core/pageHooks'
 import type { HostKind, OsKind } from '@vellora/contract'
 import { createMemoryHttp } from '../src/platform/memory/http'
 import { createMemoryMedia } from '../src/platform/memory/media'
@@ -10,7 +10,7 @@ import { createMemoryUi } from '../src/platform/memory/ui'
 import { PageStack } from '../src/platform/pageStack'
 import type { PaymentBridge, ToutiaoBridge, WeixinBridge } from '../src/platform/ports'
 import { createCore } from '../src/app/core'
-import { isTabRoute, SCREENS } from '../src/util/screens'
+import { isTabRoute, SCREENS } from '../src/core/screens'
 // the screens load these with their chunks; the unit tests dispatch them without the screens
 import '../src/store/aiRequests'
 import '../src/store/payment'
@@ -18,7 +18,7 @@ import '../src/store/userAccount'
 import '../src/store/userHosts'
 import '../src/store/userSignIn'
 // fetched on first use in the app; loaded here so that a test's flush sees the upload go out
-import '../src/util/imageUpload'
+import '../src/core/imageUpload'
 
 export interface HarnessOptions {
   host?: HostKind

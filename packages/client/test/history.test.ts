@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { API } from '@vellora/contract'
 import history from '../src/pages/calcname/history/history.vue'
-import { historyDate } from '../src/util/history'
+import { historyDate } from '../src/pages/calcname/history/history'
 import { flush, makeApp, mountTop } from './harness'
 
 describe('the history date', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PhoneNumberDetail, ToutiaoProfile } from '../src/platform/ports'
-import { bindFailure, bindForm, hostTap, phoneNumberTap, ttNext } from '../src/util/hostSignIn'
+import { bindFailure, bindForm, hostTap, phoneNumberTap, ttNext } from '../src/rules/hostSignIn'
 
 const PROFILE: ToutiaoProfile = { avatarUrl: 'a.png', nickName: '小鹿', gender: 2, city: '', province: '', country: '', language: 'zh_CN' }
 const PHONE = '13812345678'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { RequestFailure, type HttpPort, type HttpTask, type UploadRequest } from '../src/platform/ports'
 import { createMemoryMedia, type MemoryPick } from '../src/platform/memory/media'
-import { uploadImage, uploadRecord } from '../src/util/imageUpload'
+import { uploadImage, uploadRecord } from '../src/core/imageUpload'
 import { flush, makeApp } from './harness'
 
 /** A transport that answers every upload as the case says (a failure in a host's words), and keeps what it was sent. */

@@ -5,7 +5,7 @@ import { ACTION_FILES, createStore, type StoreServices } from '../src/store'
 import { registeredAction } from '../src/store/core'
 import { lazyPort } from '../src/app/lazyPort'
 import { LOADERS, PARTS, routeOfFile } from '../src/app/loaders'
-import { SCREENS } from '../src/util/screens'
+import { SCREENS } from '../src/core/screens'
 
 function bareStore() {
   const store = createStore({

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { API, type HostKind, type OsKind } from '@vellora/contract'
 import vipCenter from '../src/pages/account/vipCenter.vue'
-import { assetOf, chosenOf, paymentText, priceOf, startPayType, vipEndTimeHint, type PackageItem } from '../src/util/membership'
+import { assetOf, chosenOf, paymentText, priceOf, startPayType, vipEndTimeHint, type PackageItem } from '../src/rules/membership'
 import { flush, makeApp, mountTop } from './harness'
 
 describe('the offer and price rule', () => {

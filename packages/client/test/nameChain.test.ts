@@ -10,7 +10,7 @@ import {
   readSource,
   spinMs,
   type NameForm,
-} from '../src/util/nameChain'
+} from '../src/pages/aitest/result/nameChain'
 
 const PILLARS = JSON.stringify(['庚午', '辛巳', '戊子', '丁巳'])
 const GODS = JSON.stringify(['食神', '伤官', '日主', '正印'])

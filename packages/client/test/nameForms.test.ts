@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { runSubmission, type FormRecord, type Outcome, type SubmissionPlan, type SubmitState } from '../src/util/submission'
+import { runSubmission, type FormRecord, type Outcome, type SubmissionPlan, type SubmitState } from '../src/rules/submission'
 import {
   chinaRecord,
   COMPANY,
@@ -20,7 +20,7 @@ import {
   replaceIndustries,
   scaleRecord,
   tapPosition,
-} from '../src/util/nameForms'
+} from '../src/rules/nameForms'
 
 const READY: SubmitState = { testing: false, signedIn: true }
 const BORN = '2024-01-28 12:32:00'

@@ -10,7 +10,7 @@ import {
   paramsChanged,
   type PageData,
   type PagedState,
-} from '../src/util/pagedList'
+} from '../src/rules/pagedList'
 
 type P = { type: string }
 const rows = (n: number, tag = 'r', from = 1): string[] => Array.from({ length: n }, (_, i) => `${tag}${from + i}`)

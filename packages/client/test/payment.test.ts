@@ -4,7 +4,7 @@ import { createPaymentBridge, type SandboxClient } from '../src/platform/hosts/b
 import { sheetQueue } from '../src/platform/hosts/sheet'
 import type { PayProvider, PayResult } from '../src/platform/ports'
 import { BIND_UNSETTLED } from '../src/store/payment'
-import { bridgeParams, payChannel, paySucceeded } from '../src/util/payment'
+import { bridgeParams, payChannel, paySucceeded } from '../src/rules/payment'
 import { alipayOrderText, dyPayInfo, wxPayParams } from '../../service/src/sandbox/payments'
 import type { OrderRow } from '../../service/src/db/orders'
 import { flush, makeApp } from './harness'

@@ -1,9 +1,9 @@
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { isNavUrl } from '../src/util/router'
-import { isQuitRoute, ROUTE, SCREENS, TAB_ENTRIES, TAB_PAGES, titleOf, withQuery } from '../src/util/screens'
-import { TEST_ENTRIES } from '../src/util/menus'
+import { isNavUrl } from '../src/core/router'
+import { isQuitRoute, ROUTE, SCREENS, TAB_ENTRIES, TAB_PAGES, titleOf, withQuery } from '../src/core/screens'
+import { TEST_ENTRIES } from '../src/rules/menus'
 import { makeApp } from './harness'
 
 const SRC = join(import.meta.dirname, '..', 'src')

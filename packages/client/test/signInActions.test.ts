@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { API } from '@vellora/contract'
-import type { SignInRecord } from '../src/util/accountChecks'
+import type { SignInRecord } from '../src/rules/accountChecks'
 import { flush, makeApp } from './harness'
 
 const PROFILE = { phone: '13812345678', nickName: '小明', residualDegree: 3 }

@@ -3,10 +3,10 @@ import { h, nextTick, provide, ref, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import career from '../src/pages/aitest/career/career.vue'
 import other from '../src/pages/aitest/other/other.vue'
-import OptionPicker from '../src/components/form/OptionPicker.vue'
-import { useLazySheet } from '../src/components/form/lazySheet'
-import { APP_CONTEXT } from '../src/components/context'
-import { WORK_ENVIRONMENT } from '../src/util/testForms'
+import OptionPicker from '../src/widgets/OptionRow/OptionPicker.vue'
+import { useLazySheet } from '../src/composables/useLazySheet'
+import { APP_CONTEXT } from '../src/composables/useApp'
+import { WORK_ENVIRONMENT } from '../src/rules/testForms'
 import { flush, makeApp, mountTop } from './harness'
 
 async function mountPage(route: string, page: object, stored: Record<string, unknown> = {}) {
@@ -79,33 +79,6 @@ describe('a test form', () => {
     await nextTick()
     expect(m.transport.calls[0]!.req.data).toEqual({ prompt: ' 彩票中奖率 ' })
     expect(m.store.state.ai.resultType).toBe(0)
-  })
-})
-
-describe('option picker', () => {
-  const mountPicker = (props: Record<string, unknown>) =>
-    mount(OptionPicker, {
-      props: { label: '工作环境', options: WORK_ENVIRONMENT, placeholder: '办公楼', textPlaceholder: '国外', ...props },
-      global: { provide: { [APP_CONTEXT as symbol]: makeApp().ctx } },
-    })
-
-  it('shows the free text only while 其他 is chosen; the text stays while hidden', async () => {
-    const w = mountPicker({ modelValue: '其他', text: '国外' })
-    expect(w.find('input[aria-label="工作环境（其他）"]').element).toHaveProperty('value', '国外')
-    await w.setProps({ modelValue: '户外' })
-    expect(w.find('input[aria-label="工作环境（其他）"]').exists()).toBe(false)
-    expect(w.props('text')).toBe('国外')
-  })
-
-  it('shows the grey sample while empty, and confirm stores the name the wheel stands on', async () => {
-    const w = mountPicker({ modelValue: '', show: true, 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) })
-    expect(w.find('.picker-placeholder').text()).toContain('办公楼')
-    // the picker's code comes with the first opening
-    await vi.waitUntil(() => w.find('.van-picker__confirm').exists())
-    await nextTick()
-    await w.find('.van-picker__confirm').trigger('click')
-    expect(w.emitted('update:modelValue')).toEqual([['办公楼']])
-    expect(w.emitted('update:show')).toEqual([[false]])
   })
 })
 

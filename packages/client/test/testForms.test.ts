@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isWholeNumber, runSubmission, type FormRecord, type Outcome, type SubmissionPlan, type SubmitState } from '../src/util/submission'
+import { isWholeNumber, runSubmission, type FormRecord, type Outcome, type SubmissionPlan, type SubmitState } from '../src/rules/submission'
 import {
   CAREER,
   careerRecord,
@@ -15,7 +15,7 @@ import {
   mentalageRecord,
   OTHER_TEST,
   otherRecord,
-} from '../src/util/testForms'
+} from '../src/rules/testForms'
 
 const READY: SubmitState = { testing: false, signedIn: true }
 const BORN = '1999-12-15 09:22:00'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API, TEXT } from '@vellora/contract'
 import { RequestFailure } from '../src/platform/ports'
 import { webHttp } from '../src/platform/web/http'
-import { createHttp } from '../src/util/http'
+import { createHttp } from '../src/core/http'
 
 const req = (over: Partial<Parameters<typeof webHttp.request>[0]> = {}) =>
   webHttp.request({ url: 'http://svc/user/x', method: 'post', header: { 'Content-Type': 'application/x-www-form-urlencoded', token: '' }, data: { a: 1 }, timeout: 60_000, ...over })

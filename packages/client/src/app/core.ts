@@ -1,13 +1,13 @@
 import type { DeviceInfo, HttpPort, MediaPort, PageStackPort, StoragePort, UiPort } from '../platform/ports'
-import { createAppContext } from '../components/context'
+import { createAppContext } from '../composables/useApp'
 import { createStore, type StoreServices } from '../store'
-import { createApi } from '../util/api'
-import { createHttp } from '../util/http'
-import type { UploadRecord } from '../util/imageUpload'
-import { PageHookRegistry } from '../util/pageHooks'
-import { createRouter } from '../util/router'
-import { ROUTE, screenOf } from '../util/screens'
-import { defaultShare } from '../util/share'
+import { createApi } from '../core/api'
+import { createHttp } from '../core/http'
+import type { UploadRecord } from '../core/imageUpload'
+import { PageHookRegistry } from '../core/pageHooks'
+import { createRouter } from '../core/router'
+import { ROUTE, screenOf } from '../core/screens'
+import { defaultShare } from '../core/share'
 
 type Stack = PageStackPort & { readonly top?: { route: string } | undefined }
 
@@ -53,7 +53,7 @@ export function createCore<P extends Stack>(d: CoreDeps<P>) {
   )
   // the upload is fetched with its first use: only the avatar and the feedback screens have one
   const upload = (): Promise<UploadRecord> =>
-    import('../util/imageUpload').then(({ uploadImage }) => uploadImage({
+    import('../core/imageUpload').then(({ uploadImage }) => uploadImage({
       media: d.media,
       transport: d.transport,
       baseUrl: d.baseUrl,

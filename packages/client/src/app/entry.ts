@@ -1,5 +1,5 @@
 import { entryUrl, parseUrl } from '../platform/pageStack'
-import { ROUTE, SCREENS } from '../util/screens'
+import { ROUTE, SCREENS } from '../core/screens'
 
 /** Query members of the entry address that choose the simulated host, not the screen. */
 const HOST_PARAMS = ['host', 'os']

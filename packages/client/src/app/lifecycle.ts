@@ -1,7 +1,7 @@
 import type { LifecyclePort, PageStackPort } from '../platform/ports'
 import type { Store } from '../store'
-import type { PageHookRegistry } from '../util/pageHooks'
-import { TAB_PAGES } from '../util/screens'
+import type { PageHookRegistry } from '../core/pageHooks'
+import { TAB_PAGES } from '../core/screens'
 
 /** Hides the platform's tab bar when nothing is open or a tab screen is on top. */
 function applyHideRule(pages: PageStackPort): void {

@@ -1,4 +1,4 @@
-import { SCREENS } from '../util/screens'
+import { SCREENS } from '../core/screens'
 
 /** A page file's route: `../pages/a/b.vue` (or `../../pages/a/b.vue`) is `pages/a/b`. */
 export const routeOfFile = (file: string): string => file.replace(/^(\.\.\/)+/, '').replace(/\.vue$/, '')

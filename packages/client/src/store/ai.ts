@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { STORAGE_KEY, type AiRecord, type AiResult, type ChainStepData, type FormFields } from '@vellora/contract'
 import type { StoragePort } from '../platform/ports'
-import { Generations } from '../util/generationTickets'
+import { Generations } from '../rules/generationTickets'
 import { persistedState, type ActionImpls } from './core'
 import type { Store } from './index'
 

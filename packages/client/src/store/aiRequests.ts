@@ -1,6 +1,6 @@
 import type { AiResult, ChainStepRequest, Envelope, FormFields, NameRequest, TestRequest } from '@vellora/contract'
-import { failureOutcome, malformed, PLACEHOLDER, readRecord, recordFailureLine, readResult, templateOf, type GenerationAction } from '../util/generation'
-import { ROUTE } from '../util/screens'
+import { failureOutcome, malformed, PLACEHOLDER, readRecord, recordFailureLine, readResult, templateOf, type GenerationAction } from '../rules/generation'
+import { ROUTE } from '../core/screens'
 import { generations, type AiActions } from './ai'
 import { defineActions, type ActionImpls } from './core'
 import type { Store } from './index'

@@ -1,6 +1,6 @@
 import { isRecord, STORAGE_KEY, type AppConfig } from '@vellora/contract'
 import { isRequestFailure, type StoragePort } from '../platform/ports'
-import type { TabName } from '../util/screens'
+import type { TabName } from '../core/screens'
 import { APP_NAME, APP_VERSION } from '../version'
 import { persistedState, type ActionImpls } from './core'
 import type { Store } from './index'

@@ -1,7 +1,7 @@
 import type { Failure } from '@vellora/contract'
-import { wxLoginCode } from '../util/weixinLogin'
-import { bridgeParams, ORDER_CALL, payChannel, paySucceeded } from '../util/payment'
-import { ROUTE } from '../util/screens'
+import { wxLoginCode } from '../core/weixinLogin'
+import { bridgeParams, ORDER_CALL, payChannel, paySucceeded } from '../rules/payment'
+import { ROUTE } from '../core/screens'
 import { defineActions, type ActionImpls } from './core'
 import type { Store } from './index'
 // the binding fetches the profile again

@@ -1,8 +1,8 @@
 import type { DyLoginRequest, Envelope, Failure } from '@vellora/contract'
 import type { PhoneNumberDetail } from '../platform/ports'
-import { wxLoginCode } from '../util/weixinLogin'
-import { ttNext } from '../util/hostSignIn'
-import { ROUTE } from '../util/screens'
+import { wxLoginCode } from '../core/weixinLogin'
+import { ttNext } from '../rules/hostSignIn'
+import { ROUTE } from '../core/screens'
 import { defineActions, type ActionImpls } from './core'
 import type { Store } from './index'
 // it signs in, then fetches the profile

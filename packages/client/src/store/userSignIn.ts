@@ -1,5 +1,5 @@
 import type { Failure } from '@vellora/contract'
-import type { SignInRecord } from '../util/accountChecks'
+import type { SignInRecord } from '../rules/accountChecks'
 import { defineActions, type ActionImpls } from './core'
 import type { Store } from './index'
 
