@@ -24,7 +24,7 @@ function group(kind: 'mark' | 'mark-unmark' | 'sex' | 'tabs' | 'tabs-locked', st
       })
     }
     const props = { modelValue: value.value, 'onUpdate:modelValue': (v: string) => (value.value = v) }
-    return kind === 'sex' ? h(SexChoice, { ...props, mode: 'text' }) : h(MarkChoice, { ...props, choices: ['甲', '乙', '丙'], unmark: kind === 'mark-unmark' })
+    return kind === 'sex' ? h(SexChoice, { ...props, mode: 'named' }) : h(MarkChoice, { ...props, choices: ['甲', '乙', '丙'], unmark: kind === 'mark-unmark' })
   })
   const w: VueWrapper = mount(Host, { global: global(), attachTo: document.body })
   const items = () => w.findAll(kind.startsWith('tabs') ? '[role="tab"]' : '[role="radio"], .mark-option, .sex-option')
