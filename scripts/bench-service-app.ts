@@ -15,24 +15,25 @@ const app = await buildApp({ dataDir, sandbox: false })
 const db = app.ctx.db
 // the account that signs in by password while a flood of wrong ones comes in
 const signIn = { phone: '13800009999', pwd: 'bench-pass-1' }
-const userId = Number(
-  db.prepare("INSERT INTO users (phone, password_hash, nick_name, residual_degree, member_end, date_of_birth, created_at) VALUES (?, ?, '测速', 100000000, ?, '1990-05-23 09:52:00', ?)")
-    .run(signIn.phone, await hashPassword(signIn.pwd), Date.now() + 365 * 86_400_000, Date.now()).lastInsertRowid,
+const signInHash = await hashPassword(signIn.pwd)
+const user = await db.get<{ id: number }>(
+  "INSERT INTO users (phone, password_hash, nick_name, residual_degree, member_end, date_of_birth, created_at) VALUES (?, ?, '测速', 100000000, ?, '1990-05-23 09:52:00', ?) RETURNING id",
+  [signIn.phone, signInHash, Date.now() + 365 * 86_400_000, Date.now()],
 )
-const token = issueToken(db, userId)
+const userId = user!.id
+const token = await issueToken(db, userId)
 // one token runs the chain from 50 connections: far past what any one person writes
-setLimits(db, { recordsPerMinute: 10_000_000, recordsPerDay: 10_000_000 })
+await setLimits(db, { recordsPerMinute: 10_000_000, recordsPerDay: 10_000_000 })
 // the one-address flood opens 1,500 connections at once from 127.0.0.1 to load the hash queue;
 // the cap per address would turn most away before they reach it
-setLimits(db, { connectionsPerAddress: 2000 })
+await setLimits(db, { connectionsPerAddress: 2000 })
 // for the many-address flood: people who signed in here before, and accounts the flood guesses at
-const signInHash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(userId)
-const addAccount = db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)')
+const addAccount = 'INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)'
 const realUsers = Array.from({ length: 20 }, (_, i) => `1380001${String(i).padStart(4, '0')}`)
-db.transaction(() => {
-  for (const phone of realUsers) addAccount.run(phone, signInHash, Date.now())
-  for (let i = 0; i < 4000; i++) addAccount.run(`1390${String(i).padStart(7, '0')}`, signInHash, Date.now())
-})()
+await db.tx(async (t) => {
+  for (const phone of realUsers) await t.run(addAccount, [phone, signInHash, Date.now()])
+  for (let i = 0; i < 4000; i++) await t.run(addAccount, [`1390${String(i).padStart(7, '0')}`, signInHash, Date.now()])
+})
 await app.listen({ host: '127.0.0.1', port: 0 })
 
 const bare = Fastify()

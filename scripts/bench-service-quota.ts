@@ -26,10 +26,9 @@ const chatPort = (chat.server.address() as { port: number }).port
 const dataDir = mkdtempSync(join(tmpdir(), 'vellora-bench-quota-'))
 const app = await buildApp({ dataDir, sandbox: false, llm: { baseUrl: `http://127.0.0.1:${chatPort}/v1`, apiKey: 'bench', model: 'bench', timeoutMs: 5000 } })
 const db = app.ctx.db
-const userId = Number(
-  db.prepare("INSERT INTO users (phone, residual_degree, created_at) VALUES ('13800008888', ?, ?)").run(LEFT, Date.now()).lastInsertRowid,
-)
-const token = issueToken(db, userId)
+const user = await db.get<{ id: number }>("INSERT INTO users (phone, residual_degree, created_at) VALUES ('13800008888', ?, ?) RETURNING id", [LEFT, Date.now()])
+const userId = user!.id
+const token = await issueToken(db, userId)
 await app.listen({ host: '127.0.0.1', port: 0 })
 const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
 
@@ -45,7 +44,7 @@ const answers = await Promise.all(
   }),
 )
 const ms = performance.now() - t0
-const left = db.prepare('SELECT residual_degree FROM users WHERE id = ?').pluck().get(userId) as number
+const left = (await db.get<{ residual_degree: number }>('SELECT residual_degree FROM users WHERE id = ?', [userId]))!.residual_degree
 const count = (code: number): number => answers.filter((c) => c === code).length
 process.stdout.write(JSON.stringify({ concurrent: CONCURRENT, quota: LEFT, answered: count(0), refused: count(4004), other: CONCURRENT - count(0) - count(4004), calls, left, ms }) + '\n')
 

@@ -8,7 +8,10 @@ import { API, APP_ID, ASSET_PREFIX, CHANNEL_IDS, TEXT } from '@vellora/contract'
 import { HashQueue } from './accounts/password.js'
 import { guardConnections, HTTP_OPTIONS } from './connections.js'
 import type { ServiceContext, ServiceSettings } from './context.js'
-import { closeDb, openDb, type Db } from './db/index.js'
+import { loadConfig, watchConfig } from './db/config.js'
+import { openDatabase } from './db/index.js'
+import { loadLimits, watchLimits } from './db/limits.js'
+import type { Database } from './db/sql.js'
 import { envelope, isStorageFull, OncePer, ServiceError, SERVICE_CODE, STORAGE_FULL_MESSAGE } from './errors.js'
 import { FaultTable } from './sandbox/faults.js'
 import sandboxRoutes, { isLoopback } from './sandbox/routes.js'
@@ -25,7 +28,7 @@ import ordersRoutes from './routes/orders.js'
 import recordsRoutes from './routes/records.js'
 
 export interface BuildOptions extends Partial<ServiceSettings> {
-  db?: Db
+  db?: Database
   now?: () => number
   logger?: boolean
 }
@@ -74,7 +77,10 @@ function defaultSettings(over: Partial<ServiceSettings> = {}): ServiceSettings {
 /** Builds the whole service; the caller listens. */
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance & { ctx: ServiceContext }> {
   const settings = defaultSettings(opts)
-  const db = opts.db ?? openDb(settings.dataDir)
+  const db = opts.db ?? (await openDatabase(settings))
+  // read on every request and connection without a query: loaded now, then once a second
+  await Promise.all([loadConfig(db), loadLimits(db)])
+  const unwatch = [watchConfig(db), watchLimits(db)]
   const ctx: ServiceContext = {
     db,
     settings,
@@ -229,7 +235,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // a database the caller passed in is the caller's to close
   app.addHook('onClose', async () => {
-    if (!opts.db) await closeDb(db)
+    for (const stop of unwatch) stop()
+    if (!opts.db) await db.close()
   })
 
   app.decorate('ctx', ctx)

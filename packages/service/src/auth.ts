@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { CODE } from '@vellora/contract'
-import type { Db } from './db/index.js'
+import type { Sql } from './db/sql.js'
 import { addToken, revokeTokenHash, revokeTokensOf, tokenByHash, touchToken } from './db/tokens.js'
 import { isStorageFull, ServiceError } from './errors.js'
 import { readLimits } from './db/limits.js'
@@ -17,18 +17,18 @@ export const TOKEN_TOUCH_MS = 5 * 60 * 1000
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 /** A random opaque token; only its hash is stored. */
-export function issueToken(db: Db, userId: number, now = Date.now()): string {
+export async function issueToken(db: Sql, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(24).toString('base64url')
-  addToken(db, hashToken(token), userId, now)
+  await addToken(db, hashToken(token), userId, now)
   return token
 }
 
-export function revokeAllTokens(db: Db, userId: number): void {
-  revokeTokensOf(db, userId)
+export function revokeAllTokens(db: Sql, userId: number): Promise<void> {
+  return revokeTokensOf(db, userId)
 }
 
-export function revokeToken(db: Db, token: string): void {
-  revokeTokenHash(db, hashToken(token))
+export function revokeToken(db: Sql, token: string): Promise<void> {
+  return revokeTokenHash(db, hashToken(token))
 }
 
 export function headerToken(req: FastifyRequest): string {
@@ -37,18 +37,18 @@ export function headerToken(req: FastifyRequest): string {
 }
 
 /** The signed-in user's id, or undefined when no token was sent. Throws 1020 for a bad one. */
-export function optionalUser(db: Db, req: FastifyRequest, now = Date.now()): number | undefined {
+export async function optionalUser(db: Sql, req: FastifyRequest, now = Date.now()): Promise<number | undefined> {
   const token = headerToken(req)
   if (!token) return undefined
   const hash = hashToken(token)
-  const row = tokenByHash(db, hash)
+  const row = await tokenByHash(db, hash)
   // idle for a month, or older than its lifetime however often it was used
   if (!row || row.revoked || now - row.last_used_at > TOKEN_IDLE_MS || now - row.created_at > readLimits(db).tokenLifetimeMs) {
     throw new ServiceError(CODE.signInExpired, '登录失效，请重新登录')
   }
   if (now - row.last_used_at >= TOKEN_TOUCH_MS) {
     try {
-      touchToken(db, hash, now)
+      await touchToken(db, hash, now)
     } catch (e) {
       // a full disk must not turn away requests that only read; the use is written on a later one
       if (!isStorageFull(e)) throw e
@@ -58,8 +58,8 @@ export function optionalUser(db: Db, req: FastifyRequest, now = Date.now()): num
 }
 
 /** The signed-in user's id; 1019 without a token, 1020 for an unknown, expired or revoked one. */
-export function requireUser(db: Db, req: FastifyRequest, now = Date.now()): number {
-  const id = optionalUser(db, req, now)
+export async function requireUser(db: Sql, req: FastifyRequest, now = Date.now()): Promise<number> {
+  const id = await optionalUser(db, req, now)
   if (id === undefined) throw new ServiceError(CODE.notSignedIn, '您尚未登录')
   return id
 }

@@ -1,9 +1,9 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
-import { API, type ServiceLimits } from '@vellora/contract'
+import { API } from '@vellora/contract'
 import { addressKey } from './accounts/throttle.js'
-import type { Db } from './db/index.js'
-import { DEFAULT_LIMITS, readLimits } from './db/limits.js'
+import { readLimits } from './db/limits.js'
+import type { Sql } from './db/sql.js'
 import { envelope, SERVICE_CODE } from './errors.js'
 
 /**
@@ -30,8 +30,6 @@ function rawAnswer(status: string, code: number, message: string): Buffer {
 const BUSY = rawAnswer('503 Service Unavailable', SERVICE_CODE.unavailable, '服务繁忙，请稍后再试')
 const TOO_SLOW = rawAnswer('408 Request Timeout', SERVICE_CODE.badRequest, '请求超时，请重试')
 
-// a connection may still speak while the service closes, after its database did
-const limitsOf = (db: Db): Readonly<ServiceLimits> => (db.open ? readLimits(db) : DEFAULT_LIMITS)
 
 function refuse(socket: Socket): void {
   // a caller that resets is gone either way
@@ -56,9 +54,9 @@ function hasBody(req: IncomingMessage): boolean {
 }
 
 /** Ends a request whose body has not arrived in its time, counted from its headers. */
-function timeBody(db: Db, req: IncomingMessage, res: ServerResponse): void {
+function timeBody(db: Sql, req: IncomingMessage, res: ServerResponse): void {
   if (!hasBody(req)) return
-  const l = limitsOf(db)
+  const l = readLimits(db)
   const url = req.url ?? ''
   const q = url.indexOf('?')
   const ms = UPLOAD_PATHS.has(q < 0 ? url : url.slice(0, q)) ? l.uploadTimeoutMs : l.requestTimeoutMs
@@ -76,9 +74,11 @@ function timeBody(db: Db, req: IncomingMessage, res: ServerResponse): void {
  * Holds slow and numerous callers to the settings in the limits table: a cap on the connections
  * open from one address (counted as the throttles count callers) and over all, answered 503 at
  * once beyond it; a time for the headers, for the body (longer for uploads) and for an idle
- * kept-alive connection. Each is read when it applies, so that `limits set` needs no restart.
+ * kept-alive connection. Each is read when it applies, from the snapshot of the limits (a second
+ * old at most), so that `limits set` needs no restart; a connection still speaking while the
+ * service closes reads it after the database closed.
  */
-export function guardConnections(server: Server, db: Db): void {
+export function guardConnections(server: Server, db: Sql): void {
   const open = new Map<string, number>()
   let total = 0
   // Node's own listener sets up the HTTP parser: a refused connection never reaches it, or the
@@ -86,7 +86,7 @@ export function guardConnections(server: Server, db: Db): void {
   const serve = server.listeners('connection') as ((socket: Socket) => void)[]
   server.removeAllListeners('connection')
   server.on('connection', (socket: Socket) => {
-    const l = limitsOf(db)
+    const l = readLimits(db)
     const who = addressKey(socket.remoteAddress)
     const mine = open.get(who) ?? 0
     if (mine >= l.connectionsPerAddress || total >= l.connectionsTotal) return refuse(socket)

@@ -1,5 +1,5 @@
 import type { HashQueue } from './accounts/password.js'
-import type { Db } from './db/index.js'
+import type { Database } from './db/sql.js'
 import type { FaultTable } from './sandbox/faults.js'
 import type { SmsOutbox } from './sandbox/sms.js'
 
@@ -22,7 +22,7 @@ export interface ServiceSettings {
 
 /** What every route module gets besides the Fastify instance. */
 export interface ServiceContext {
-  db: Db
+  db: Database
   settings: ServiceSettings
   sms: SmsOutbox
   faults: FaultTable

@@ -1,9 +1,9 @@
 #!/usr/bin/env -S npx tsx
 import { resolve } from 'node:path'
 import { buildApp } from './app.js'
-import { closeDb, openDb } from './db/index.js'
-import { mergeConfig, readConfig } from './db/config.js'
-import { parseLimits, readLimits, setLimits } from './db/limits.js'
+import { openDatabase } from './db/index.js'
+import { loadConfig, mergeConfig } from './db/config.js'
+import { loadLimits, parseLimits, setLimits } from './db/limits.js'
 
 const env = process.env
 const args = process.argv.slice(2)
@@ -78,7 +78,7 @@ const [cmd = 'serve', sub, ...rest] = args.filter((a) => !a.startsWith('--'))
 if (cmd === 'serve') {
   await serve()
 } else if (cmd === 'config') {
-  const db = openDb(dataDir)
+  const db = await openDatabase({ dataDir })
   if (sub === 'set' && rest.length) {
     const changes: Record<string, unknown> = {}
     for (const pair of rest) {
@@ -86,12 +86,12 @@ if (cmd === 'serve') {
       if (eq < 1) usage()
       changes[pair.slice(0, eq)] = parseValue(pair.slice(eq + 1))
     }
-    mergeConfig(db, changes)
+    await mergeConfig(db, changes)
   } else if (sub !== 'show') usage()
-  console.log(JSON.stringify(readConfig(db), null, 2))
-  await closeDb(db)
+  console.log(JSON.stringify(await loadConfig(db), null, 2))
+  await db.close()
 } else if (cmd === 'limits') {
-  const db = openDb(dataDir)
+  const db = await openDatabase({ dataDir })
   try {
     if (sub === 'set' && rest.length) {
       const changes: Record<string, unknown> = {}
@@ -100,14 +100,14 @@ if (cmd === 'serve') {
         if (eq < 1) usage()
         changes[pair.slice(0, eq)] = parseValue(pair.slice(eq + 1))
       }
-      setLimits(db, parseLimits(changes))
+      await setLimits(db, parseLimits(changes))
     } else if (sub !== 'show') usage()
-    console.log(JSON.stringify(readLimits(db), null, 2))
+    console.log(JSON.stringify(await loadLimits(db), null, 2))
   } catch (e) {
     if (!(e instanceof RangeError)) throw e
     console.error(e.message)
     process.exitCode = 2
   } finally {
-    await closeDb(db)
+    await db.close()
   }
 } else usage()

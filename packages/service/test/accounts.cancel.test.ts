@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { API, CHANNEL, SANDBOX_HOSTS, SMS_CODE } from '@vellora/contract'
 import { buildApp } from '../src/app.js'
-import { headersFor, post, sentSmsCode } from './generation-helpers.js'
+import type { Param } from '../src/db/sql.js'
+import { headersFor, one, post, sentSmsCode } from './generation-helpers.js'
 
 type App = Awaited<ReturnType<typeof buildApp>>
 type Answer = { code: number; data: unknown; message: string }
@@ -52,7 +53,7 @@ async function upload(token: string): Promise<string> {
   return res.json().data as string
 }
 
-const count = (sql: string, ...args: unknown[]): number => app!.ctx.db.prepare(sql).pluck().get(...args) as number
+const count = (sql: string, ...args: Param[]): Promise<number> => one(app!.ctx.db, sql, args)
 
 describe('account cancellation', () => {
   it('erases the profile, records, feedback, uploads and identities, and lets the number register anew', async () => {
@@ -69,22 +70,20 @@ describe('account cancellation', () => {
     await form(API.feedbackAdd.path, { content: '闪退', type: '1', img: picture }, token)
     const wx = (await app!.inject({ method: 'POST', url: SANDBOX_HOSTS.weixinCode, payload: { user: 'alice' } })).json().data.code
     expect((await form(API.wxBindOpenId.path, { code: wx }, token)).code).toBe(0)
-    const me = app!.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(PHONE) as number
-    app!.ctx.db
-      .prepare("INSERT INTO ai_records (user_id, template_id, name, lines, created_at) VALUES (?, 1, '今年运势', '[]', ?)")
-      .run(me, clock)
+    const me = await one(app!.ctx.db, 'SELECT id FROM users WHERE phone = ?', [PHONE])
+    await app!.ctx.db.run("INSERT INTO ai_records (user_id, template_id, name, lines, created_at) VALUES (?, 1, '今年运势', '[]', ?)", [me, clock])
     expect(readdirSync(join(dir, 'uploads'))).toHaveLength(2)
 
     expect(await form(API.cancelAccount.path, {}, token)).toMatchObject({ code: 0, data: null })
 
     for (const t of [token, second]) expect((await form(API.getUser.path, {}, t)).code).toBe(1020)
     expect((await form(API.pwdLogin.path, { phone: PHONE, pwd: 'secret123' })).code).toBe(1001)
-    expect(count('SELECT COUNT(*) FROM users WHERE id = ?', me)).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM users WHERE id = ?', me)).toBe(0)
     for (const table of ['tokens', 'ai_records', 'feedback', 'uploads']) {
-      expect(count(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, me)).toBe(0)
+      expect(await count(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, me)).toBe(0)
     }
     // the number keeps its sending history, so its send limits hold; no code of it stays usable
-    expect(count('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND closed_at IS NULL', PHONE)).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND closed_at IS NULL', PHONE)).toBe(0)
     expect(readdirSync(join(dir, 'uploads'))).toEqual([new URL(othersPicture, 'http://relative.invalid').pathname.slice('/uploads/'.length)])
     expect((await app!.inject({ method: 'GET', url: new URL(picture, 'http://relative.invalid').pathname })).statusCode).toBe(404)
 

@@ -279,7 +279,7 @@ describe('profile', () => {
     await start()
     const token = await register()
     const db = app!.ctx.db
-    db.prepare('UPDATE users SET member_end = ? WHERE phone = ?').run(Date.UTC(2025, 11, 31, 16, 30, 5), PHONE)
+    await db.run('UPDATE users SET member_end = ? WHERE phone = ?', [Date.UTC(2025, 11, 31, 16, 30, 5), PHONE])
     expect((await form(API.getUser.path, {}, token)).data).toMatchObject({ endTime: '2026-01-01 00:30:05' })
   })
 

@@ -26,29 +26,29 @@ describe('generation rules', () => {
 
   it('spends 2 name characters per name generation and answers 4004 when fewer are left', async () => {
     app = await makeApp()
-    const u = addUser(app, { residual_degree: 5 })
+    const u = await addUser(app, { residual_degree: 5 })
     expect((await post(app, API.takeName.path, pet, u.token)).code).toBe(0)
     expect((await post(app, API.takeName.path, pet, u.token)).code).toBe(0)
-    expect(userRow(app, u.id).residual_degree).toBe(1)
+    expect((await userRow(app, u.id)).residual_degree).toBe(1)
     const refused = await post(app, API.takeName.path, pet, u.token)
     expect(refused).toMatchObject({ code: CODE.quota, data: null })
     expect(refused.message).toContain('取名字数不足')
     const step15 = await post(app, API.personalName.path, { templateId: '15', surname: '王', sex: '男', nameType: '双名', fixedText: '', fixedPosition: '' }, u.token)
     expect(step15.code).toBe(CODE.quota)
-    expect(userRow(app, u.id).residual_degree).toBe(1)
+    expect((await userRow(app, u.id)).residual_degree).toBe(1)
   })
 
   it('leaves the quota alone for readings and the free chain steps', async () => {
     app = await makeApp()
     // enough for the pet names whose reading follows
-    const u = addUser(app, { residual_degree: 2 })
+    const u = await addUser(app, { residual_degree: 2 })
     const pets = await post(app, API.takeName.path, { templateId: '9', sex: '', type: '猫', namingStyle: '', expect: '' }, u.token)
-    expect(userRow(app, u.id).residual_degree).toBe(0)
+    expect((await userRow(app, u.id)).residual_degree).toBe(0)
     const reading = await post(app, API.takeName.path, { templateId: '17', name: '李白', sex: '男', dateOfBirth: '', placeOfBirth: '' }, u.token)
     expect(reading.code).toBe(0)
     expect((await post(app, API.personalName.path, { templateId: '16', name: '李白' }, u.token)).code).toBe(0)
     expect((await post(app, API.takeName.path, { templateId: '18', name: pets.data.result, type: '猫' }, u.token)).code).toBe(0)
-    expect(userRow(app, u.id).residual_degree).toBe(0)
+    expect((await userRow(app, u.id)).residual_degree).toBe(0)
   })
 
   it.each([
@@ -56,16 +56,16 @@ describe('generation rules', () => {
     ['a membership that ended', WED - DAY, CODE.memberExpired],
   ])('gives 3 free tests, then refuses %s', async (_n, memberEnd, code) => {
     app = await makeApp()
-    const u = addUser(app, { member_end: memberEnd })
+    const u = await addUser(app, { member_end: memberEnd })
     for (let i = 0; i < 3; i++) expect((await post(app, API.test.path, i === 1 ? { prompt: '考试通过率' } : fortune, u.token)).code).toBe(0)
-    expect(userRow(app, u.id).free_tests_used).toBe(3)
+    expect((await userRow(app, u.id)).free_tests_used).toBe(3)
     expect((await post(app, API.test.path, fortune, u.token)).code).toBe(code)
     expect((await post(app, API.test.path, { prompt: '中奖率' }, u.token)).code).toBe(code)
   })
 
   it('lets a current member test without using the allowance', async () => {
     app = await makeApp()
-    const u = addUser(app, { member_end: WED + DAY, free_tests_used: 3 })
+    const u = await addUser(app, { member_end: WED + DAY, free_tests_used: 3 })
     expect((await post(app, API.test.path, fortune, u.token)).code).toBe(0)
     app.clock.now = WED + 2 * DAY
     expect((await post(app, API.test.path, fortune, u.token)).code).toBe(CODE.memberExpired)
@@ -79,10 +79,10 @@ describe('generation rules', () => {
     ['a chain step', API.personalName.path, { templateId: '15', surname: '王', sex: '', nameType: '单名', fixedText: '', fixedPosition: '', extra: '色情' }],
   ])('answers 2005 for a sensitive word in %s, and charges nothing', async (_n, path, fields) => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     const res = await post(app, path, fields, u.token)
     expect(res).toMatchObject({ code: CODE.sensitive, message: '内容包含敏感词，请修改后再提交' })
-    expect(userRow(app, u.id)).toMatchObject({ residual_degree: 20, free_tests_used: 0 })
+    expect(await userRow(app, u.id)).toMatchObject({ residual_degree: 20, free_tests_used: 0 })
   })
 
   it.each([
@@ -106,13 +106,13 @@ describe('generation rules', () => {
     ['a step 14 nobody computed', API.personalName.path, { templateId: '14', result: '["比肩","劫财","日主","食神"]' }, '十神数据无效，请重新排盘'],
   ])('refuses %s with a clear message', async (_n, path, fields, message) => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     expect(await post(app, path, fields, u.token)).toMatchObject({ code: 1001, message, data: null })
   })
 
   it('answers the free prompt and a test with lines that use their fields, and stores a record', async () => {
     app = await makeApp()
-    const u = addUser(app, { member_end: WED + DAY })
+    const u = await addUser(app, { member_end: WED + DAY })
     const a = await post(app, API.test.path, { templateId: '5', height: '180', weight: '80', bloodPressure: '150/95' }, u.token)
     expect(a.data.result.join('')).toContain('BMI为24.7')
     expect(a.data.result.join('')).toContain('偏高')
@@ -130,7 +130,7 @@ describe('tokens', () => {
   const DAY_MS = 86_400_000
   it('stop signing in after their lifetime, however often they were used', async () => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     // used every 29 days: never idle for the 30 days that end a token
     for (let day = 29; day <= 174; day += 29) {
       app.clock.now = WED + day * DAY_MS
@@ -142,7 +142,7 @@ describe('tokens', () => {
 
   it('are revoked by signing out, which answers 0 whatever token it gets', async () => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     expect((await post(app, API.signOut.path, {}, u.token)).code).toBe(0)
     expect((await post(app, API.getUser.path, {}, u.token)).code).toBe(1020)
     expect((await post(app, API.signOut.path, {}, u.token)).code).toBe(0)

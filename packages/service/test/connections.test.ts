@@ -28,7 +28,7 @@ function useListening(limits: Partial<ServiceLimits>) {
   const s = { app: undefined as unknown as App, port: 0 }
   beforeAll(async () => {
     s.app = await buildApp({ sandbox: false })
-    setLimits(s.app.ctx.db, limits)
+    await setLimits(s.app.ctx.db, limits)
     await s.app.listen({ host: '127.0.0.1', port: 0 })
     s.port = (s.app.server.address() as AddressInfo).port
   })
@@ -169,7 +169,7 @@ describe.concurrent('time-outs', () => {
     ['headers', () => slowHeaders(s.port, '127.0.8.1'), LIMITS.headersTimeoutMs, 1100],
     ['a body', () => slowBody(s.port, '127.0.8.2'), LIMITS.requestTimeoutMs, 300],
     // signed in, so that the service waits for the file
-    ['an upload', () => slowBody(s.port, '127.0.8.3', API.uploadImage.path, { ...headersFor(addUser(s.app).token), 'Content-Type': 'multipart/form-data; boundary=x' }), LIMITS.uploadTimeoutMs, 300],
+    ['an upload', async () => slowBody(s.port, '127.0.8.3', API.uploadImage.path, { ...headersFor((await addUser(s.app)).token), 'Content-Type': 'multipart/form-data; boundary=x' }), LIMITS.uploadTimeoutMs, 300],
   ])('ends %s that does not arrive in time with 408 and closes the connection', async (_what, start, timeoutMs, slackMs) => {
     const c = await start()
     const ms = await Promise.race([c.closed, new Promise<number>((r) => setTimeout(() => r(Infinity), timeoutMs + 2000))])
@@ -191,7 +191,7 @@ describe.concurrent('time-outs', () => {
   })
 
   it('lets an upload take longer than an ordinary request', async () => {
-    const { token } = addUser(s.app)
+    const { token } = await addUser(s.app)
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
     const boundary = 'vellora-slow'
     const body = Buffer.concat([

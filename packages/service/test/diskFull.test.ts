@@ -2,7 +2,8 @@ import * as fs from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API } from '@vellora/contract'
-import type { Db } from '../src/db/index.js'
+import type BetterSqlite3 from 'better-sqlite3'
+import { sqliteHandle } from '../src/db/sqlite.js'
 import { headersFor } from './generation-helpers.js'
 import { MINUTE, PHONE, useService, type Answer } from './service-harness.js'
 
@@ -19,6 +20,10 @@ afterEach(() => {
 })
 
 const FULL = { code: 5003, data: null, message: '存储空间不足，请稍后再试' }
+
+// a full disk is made with what only SQLite has: a page limit on the file, set on its connection
+type Db = BetterSqlite3.Database
+const raw = (): Db => sqliteHandle(s.app.ctx.db)
 
 /** A full disk as SQLite meets it: the database may not grow by a single page. */
 function noMorePages(db: Db): void {
@@ -59,8 +64,8 @@ const chart = { templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' }
 /** A user of the service, and another whose rows take up the room left. */
 async function twoUsers(): Promise<{ token: string; filler: number }> {
   const token = await s.register(PHONE)
-  const filler = s.app.ctx.db.prepare("INSERT INTO users (phone, created_at) VALUES ('13900000001', 0)").run().lastInsertRowid
-  return { token, filler: Number(filler) }
+  const filler = await s.app.ctx.db.get<{ id: number }>("INSERT INTO users (phone, created_at) VALUES ('13900000001', 0) RETURNING id")
+  return { token, filler: filler!.id }
 }
 
 describe('a full disk', () => {
@@ -77,7 +82,7 @@ describe('a full disk', () => {
   ])('answers %s with the want of space, and writes nothing', async (_n, table, sql, write) => {
     await s.start({ dataDir: s.tempDir() })
     const u = await twoUsers()
-    const db = s.app.ctx.db
+    const db = raw()
     noMorePages(db)
     fill(db, sql(u.filler))
     const before = count(db, table)
@@ -90,8 +95,8 @@ describe('a full disk', () => {
   it('answers every one of concurrent chain steps with the want of space', async () => {
     await s.start()
     const u = await twoUsers()
-    noMorePages(s.app.ctx.db)
-    fill(s.app.ctx.db, `INSERT INTO ai_records (public_id, user_id, template_id, name, lines, created_at) VALUES (hex(randomblob(11)), ${u.filler}, 12, '', ?, 0)`)
+    noMorePages(raw())
+    fill(raw(), `INSERT INTO ai_records (public_id, user_id, template_id, name, lines, created_at) VALUES (hex(randomblob(11)), ${u.filler}, 12, '', ?, 0)`)
     const answers = await Promise.all(Array.from({ length: 8 }, () => s.call(API.personalName.path, chart, { token: u.token })))
     for (const a of answers) expect(a).toMatchObject(FULL)
   })
@@ -107,7 +112,7 @@ describe('a full disk', () => {
     })
     expect(await upload(token)).toMatchObject(FULL)
     expect(realFs.readdirSync(join(dataDir, 'uploads'))).toEqual([])
-    expect(count(s.app.ctx.db, 'uploads')).toBe(0)
+    expect(count(raw(), 'uploads')).toBe(0)
     // the next upload, with room again, is stored
     expect((await upload(token)).code).toBe(0)
     expect(realFs.readdirSync(join(dataDir, 'uploads'))).toHaveLength(1)
@@ -116,8 +121,8 @@ describe('a full disk', () => {
   it('is logged once a minute however many writes fail, with the number held back', async () => {
     await s.start()
     const u = await twoUsers()
-    noMorePages(s.app.ctx.db)
-    fill(s.app.ctx.db, `INSERT INTO feedback (user_id, type, content, created_at) VALUES (${u.filler}, 1, ?, 0)`)
+    noMorePages(raw())
+    fill(raw(), `INSERT INTO feedback (user_id, type, content, created_at) VALUES (${u.filler}, 1, ?, 0)`)
     const logged = vi.spyOn(s.app.log, 'error')
     const fail = async (): Promise<void> => expect(await s.call(API.feedbackAdd.path, { content: '闪退', type: '1' }, { token: u.token })).toMatchObject(FULL)
     for (let i = 0; i < 5; i++) await fail()
@@ -137,7 +142,7 @@ describe('a full disk', () => {
     async function attemptsFull(): Promise<Db> {
       await s.start()
       await s.register(PHONE, 'secret123')
-      const db = s.app.ctx.db
+      const db = raw()
       noMorePages(db)
       // right sign-ins of another number from another address, made now so none is pruned
       fill(db, `INSERT INTO password_attempts (phone, address, device, at, outcome) VALUES ('13900000001', '192.0.2.1', ?, ${s.clock}, 2)`)
@@ -165,7 +170,7 @@ describe('a full disk', () => {
       await s.start()
       await s.register(PHONE, 'secret123')
       for (let i = 0; i < 4; i++) expect((await s.pwdLogin(PHONE, 'wrong-pass')).code).toBe(1001)
-      const db = s.app.ctx.db
+      const db = raw()
       noMorePages(db)
       // locks of other numbers that last: only the locks have no room
       fill(db, `INSERT INTO password_locks (phone, until) VALUES (? || hex(randomblob(8)), ${s.clock + 3_600_000})`)

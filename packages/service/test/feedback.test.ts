@@ -119,7 +119,7 @@ describe('feedback', () => {
     await start()
     const token = await signUp()
     expect(await form(API.feedbackAdd.path, { content: '卡\u0085顿\u2028严重', type: '1' }, token)).toMatchObject({ code: 0 })
-    expect(feedbackOf(app!.ctx.db, 1)[0]).toMatchObject({ content: '卡顿严重' })
+    expect((await feedbackOf(app!.ctx.db, 1))[0]).toMatchObject({ content: '卡顿严重' })
     // the contact is no free text: refused
     expect(await form(API.feedbackAdd.path, { content: '卡顿', contactWay: 'qq\u0085 1', type: '1' }, token)).toMatchObject({ code: 1001, message: '联系方式含有无效字符' })
   })
@@ -130,7 +130,7 @@ describe('feedback', () => {
     const send = () => form(API.feedbackAdd.path, { content: '卡顿', type: '1' }, token)
     for (let i = 0; i < 5; i++) expect((await send()).code).toBe(0)
     expect(await send()).toMatchObject({ code: 1029, message: '反馈提交过于频繁，请稍后再试' })
-    expect(feedbackOf(app!.ctx.db, 1)).toHaveLength(5)
+    expect(await feedbackOf(app!.ctx.db, 1)).toHaveLength(5)
   })
 
   it('stores a report with the user\'s own images', async () => {
@@ -140,7 +140,7 @@ describe('feedback', () => {
     const b = (await upload(token, JPEG)).data as string
     const res = await form(API.feedbackAdd.path, { content: '支付后没有到账\n请帮忙查一下', contactWay: 'qq 12345', type: '2', img: `${a},${new URL(b, 'http://relative.invalid').pathname}` }, token)
     expect(res).toMatchObject({ code: 0, data: null })
-    const rows = feedbackOf(app!.ctx.db, 1)
+    const rows = await feedbackOf(app!.ctx.db, 1)
     expect(rows).toEqual([
       {
         type: 2,
@@ -165,7 +165,7 @@ describe('feedback', () => {
     await start()
     const token = await signUp()
     expect(await form(API.feedbackAdd.path, fields, token)).toMatchObject({ code: 1001, message })
-    expect(feedbackOf(app!.ctx.db, 1)).toEqual([])
+    expect(await feedbackOf(app!.ctx.db, 1)).toEqual([])
   })
 
   it('refuses another user\'s upload as a feedback image or an avatar', async () => {

@@ -31,8 +31,8 @@ describe('daily fortune', () => {
 
   it('lists sections with a score of 0 to 5 that depend on the profile birth date', async () => {
     app = await makeApp()
-    const a = addUser(app, { date_of_birth: '1990-05-23 09:52:00' })
-    const b = addUser(app, { date_of_birth: '1985-11-02 20:00:00' })
+    const a = await addUser(app, { date_of_birth: '1990-05-23 09:52:00' })
+    const b = await addUser(app, { date_of_birth: '1985-11-02 20:00:00' })
     const ra = await get(app, API.fortune.path, a.token)
     const rb = await get(app, API.fortune.path, b.token)
     const visitor = await get(app, API.fortune.path)

@@ -17,7 +17,7 @@ const step = (a: App, token: string, fields: Record<string, string>) => post(a, 
 describe('name chain', () => {
   it('runs the five steps with answers the screen can parse', async () => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     const s1 = await step(app, u.token, { templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' })
     expect(JSON.parse(s1.data)).toEqual(['庚午', '辛巳', '戊子', '丁巳'])
     const s2 = await step(app, u.token, { templateId: '13', result: s1.data })
@@ -37,7 +37,7 @@ describe('name chain', () => {
 
   it('brings the useful element of the chart in every candidate', async () => {
     app = await makeApp()
-    const u = addUser(app, { residual_degree: 100 })
+    const u = await addUser(app, { residual_degree: 100 })
     // 戊 earth born in a fire month is strong: it wants 木 and 水
     await step(app, u.token, { templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' })
     const { charFacts } = await import('../src/generation/chars.js')
@@ -53,7 +53,7 @@ describe('name chain', () => {
     ['double, fixed last', '双名', '玉', '最后面', /^欧阳\p{Script=Han}玉$/u],
   ])('honours the name kind and the fixed character: %s', async (_n, nameType, fixedText, fixedPosition, shape) => {
     app = await makeApp()
-    const u = addUser(app, { residual_degree: 100 })
+    const u = await addUser(app, { residual_degree: 100 })
     const seen = new Set<string>()
     for (let i = 0; i < 3; i++) {
       const res = await step(app, u.token, { templateId: '15', surname: '欧阳', sex: '男', nameType, fixedText, fixedPosition })
@@ -106,8 +106,8 @@ describe('name chain', () => {
 
   it('finds the chart of step 14 only among the caller own ten-god answers', async () => {
     app = await makeApp()
-    const a = addUser(app)
-    const b = addUser(app)
+    const a = await addUser(app)
+    const b = await addUser(app)
     const s1 = await step(app, a.token, { templateId: '12', gregorianCalendar: '2000-07-18 08:22:00' })
     const s2 = await step(app, a.token, { templateId: '13', result: s1.data })
     expect((await step(app, b.token, { templateId: '14', result: s2.data })).code).toBe(1001)

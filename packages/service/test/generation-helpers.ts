@@ -1,6 +1,7 @@
 import { APP_ID, CHANNEL, SANDBOX } from '@vellora/contract'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import { issueToken } from '../src/auth.js'
+import type { Param, Sql } from '../src/db/sql.js'
 
 export type App = Awaited<ReturnType<typeof buildApp>> & { clock: Clock }
 
@@ -27,13 +28,11 @@ export interface UserSeed {
 let phoneSeq = 0
 
 /** A user written straight into the table, with a token. */
-export function addUser(app: Omit<App, 'clock'>, seed: UserSeed = {}): { id: number; token: string } {
+export async function addUser(app: Omit<App, 'clock'>, seed: UserSeed = {}): Promise<{ id: number; token: string }> {
   const db = app.ctx.db
-  const info = db
-    .prepare(
-      'INSERT INTO users (phone, residual_degree, member_end, free_tests_used, date_of_birth, wx_mini_open_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO users (phone, residual_degree, member_end, free_tests_used, date_of_birth, wx_mini_open_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [
       `1380000${String(++phoneSeq).padStart(4, '0')}`,
       seed.residual_degree ?? 20,
       seed.member_end ?? null,
@@ -41,9 +40,22 @@ export function addUser(app: Omit<App, 'clock'>, seed: UserSeed = {}): { id: num
       seed.date_of_birth ?? '',
       seed.wx_mini_open_id ?? null,
       app.ctx.now(),
-    )
-  const id = Number(info.lastInsertRowid)
-  return { id, token: issueToken(db, id, app.ctx.now()) }
+    ],
+  )
+  const id = row!.id
+  return { id, token: await issueToken(db, id, app.ctx.now()) }
+}
+
+/** The first column of the first row, as a test reads a count or one value. */
+export async function one<T = number>(db: Sql, text: string, params: Param[] = []): Promise<T> {
+  const row = await db.get<Record<string, T>>(text, params)
+  if (!row) throw new Error(`no row: ${text}`)
+  return Object.values(row)[0]!
+}
+
+/** The first column of every row. */
+export async function column<T = unknown>(db: Sql, text: string, params: Param[] = []): Promise<T[]> {
+  return (await db.all<Record<string, T>>(text, params)).map((r) => Object.values(r)[0]!)
 }
 
 export const headersFor = (token = '', channel: number = CHANNEL.web): Record<string, string> => ({
@@ -76,9 +88,8 @@ export async function get(app: Omit<App, 'clock'>, path: string, token = '') {
   return { status: res.statusCode, ...(res.json() as { code: number; data: any; message: string }) }
 }
 
-export const userRow = (app: Omit<App, 'clock'>, id: number) =>
-  app.ctx.db.prepare('SELECT residual_degree, member_end, free_tests_used FROM users WHERE id = ?').get(id) as {
-    residual_degree: number
-    member_end: number | null
-    free_tests_used: number
-  }
+export const userRow = async (app: Omit<App, 'clock'>, id: number) =>
+  (await app.ctx.db.get<{ residual_degree: number; member_end: number | null; free_tests_used: number }>(
+    'SELECT residual_degree, member_end, free_tests_used FROM users WHERE id = ?',
+    [id],
+  ))!

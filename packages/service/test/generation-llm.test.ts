@@ -32,7 +32,7 @@ describe('chat engine', () => {
   it('asks the endpoint with the key and the computed facts, and returns its lines', async () => {
     const chat = await fakeChat(0)
     app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'sk-test', model: 'm1', timeoutMs: 2000 } })
-    const u = addUser(app)
+    const u = await addUser(app)
     const res = await post(app, API.takeName.path, reading, u.token)
     expect(res.data.result).toEqual(['第一行', '第二行'])
     expect(chat.seen).toHaveLength(1)
@@ -44,7 +44,7 @@ describe('chat engine', () => {
   it('falls back to the offline lines when the endpoint is too slow, and keeps the chain offline', async () => {
     const chat = await fakeChat(1000)
     app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'sk-test', model: 'm1', timeoutMs: 100 } })
-    const u = addUser(app)
+    const u = await addUser(app)
     const started = Date.now()
     const res = await post(app, API.takeName.path, reading, u.token)
     expect(Date.now() - started).toBeLessThan(900)
@@ -57,7 +57,7 @@ describe('chat engine', () => {
 
   it('falls back when nothing listens', async () => {
     app = await makeApp({ llm: { baseUrl: 'http://127.0.0.1:9/v1', apiKey: 'k', model: 'm', timeoutMs: 500 } })
-    const u = addUser(app, { member_end: Date.now() * 2 })
+    const u = await addUser(app, { member_end: Date.now() * 2 })
     const res = await post(app, API.test.path, { prompt: '明天会下雨吗' }, u.token)
     expect(res.code).toBe(0)
     expect(res.data.result[0]).toContain('明天会下雨吗')
@@ -88,7 +88,7 @@ describe('proposals of a chat model', () => {
   ])('%s', async (_n, form, names, want) => {
     const chat = await fakeChat(0, answer(names))
     app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
-    const u = addUser(app)
+    const u = await addUser(app)
     const res = await post(app, API.takeName.path, form, u.token)
     expect(res.code).toBe(0)
     const lines = res.data.result as string[]
@@ -104,7 +104,7 @@ describe('proposals of a chat model', () => {
   it('gives the offline names for an answer that is no JSON, and says so', async () => {
     const chat = await fakeChat(0, '豆豆，团子，还有咪咪')
     app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
-    const u = addUser(app)
+    const u = await addUser(app)
     const res = await post(app, API.takeName.path, PET, u.token)
     expect(res.code).toBe(0)
     const lines = res.data.result as string[]
@@ -117,7 +117,7 @@ describe('proposals of a chat model', () => {
     // 王 4 浩 11: 人格 15
     const chat = await fakeChat(0, '王浩的人格为15，吉\n王浩的人格为22，凶\n「浩」属火\n浩然正气')
     app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
-    const u = addUser(app)
+    const u = await addUser(app)
     const res = await post(app, API.takeName.path, reading, u.token)
     expect(res.data.result).toEqual(['王浩的人格为15，吉', '浩然正气'])
   })
@@ -130,7 +130,7 @@ describe('candidates a chat model proposes for the name chain', () => {
     const good = propose({ surname: '杨', sex: '男', double: false, fixedText: '', fixedPosition: '' }, seeded('good'))[0]!.given
     const chat = await fakeChat(0, JSON.stringify({ names: [{ name: '伟', reason: '' }, { name: '𪚥', reason: '' }, { name: `杨${good}`, reason: '' }, { name: '浩然', reason: '' }] }))
     app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
-    const u = addUser(app)
+    const u = await addUser(app)
     const res = await post(app, API.personalName.path, { templateId: '15', surname: '杨', sex: '男', nameType: '单名', fixedText: '', fixedPosition: '' }, u.token)
     expect(res.code).toBe(0)
     const names = res.data as string[]
@@ -144,7 +144,7 @@ describe('lines a chat model writes', () => {
   it('lose the characters that hide or turn text around', async () => {
     const chat = await fakeChat(0, '\u202E名字寓意好\u202C\n浩\u200B然\u0085正气\u2028\n\u0007')
     app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
-    const u = addUser(app)
+    const u = await addUser(app)
     const res = await post(app, API.takeName.path, reading, u.token)
     expect(res.data.result).toEqual(['名字寓意好', '浩然正气'])
   })
@@ -159,21 +159,21 @@ describe('what a chat model call costs', () => {
   ])('%s', async (_n, delay, chargeFallback, left, said) => {
     const chat = await fakeChat(delay, '{}')
     app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 100, chargeFallback } })
-    const u = addUser(app, { residual_degree: 20 })
+    const u = await addUser(app, { residual_degree: 20 })
     const res = await post(app, API.takeName.path, PET, u.token)
     expect(res.code).toBe(0)
     expect((res.data.result as string[]).at(-1)).toContain(said)
-    expect(userRow(app, u.id).residual_degree).toBe(left)
+    expect((await userRow(app, u.id)).residual_degree).toBe(left)
   })
 
   it('reserves the quota before the call: requests beyond it make no model call', async () => {
     const chat = await fakeChat(200, JSON.stringify({ names: [{ name: '团子', reason: '软糯' }] }))
     app = await makeApp({ llm: { baseUrl: chat.baseUrl, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
-    const u = addUser(app, { residual_degree: 2 })
+    const u = await addUser(app, { residual_degree: 2 })
     const answers = await Promise.all(Array.from({ length: 10 }, () => post(app!, API.takeName.path, PET, u.token)))
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
     expect(answers.filter((a) => a.code === 4004)).toHaveLength(9)
     expect(chat.seen).toHaveLength(1)
-    expect(userRow(app, u.id).residual_degree).toBe(0)
+    expect((await userRow(app, u.id)).residual_degree).toBe(0)
   })
 })

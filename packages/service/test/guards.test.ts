@@ -25,7 +25,7 @@ describe('guards decided on the route that matched', () => {
 
   it.each(forms)('gives no sandbox answer to a remote caller or with the sandbox off, for a path with %s', async (_n, form) => {
     await s.start()
-    const u = addUser(s.app)
+    const u = await addUser(s.app)
     const order = await s.call(API.createOrderByAlipay.path, { appEquityId: '1' }, { token: u.token })
     const orderNo = (JSON.parse(new URLSearchParams(order.data as string).get('biz_content')!) as { out_trade_no: string }).out_trade_no
     const code = await s.smsCode(PHONE)

@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.js'
 import { hostProvider, setHostProvider } from '../src/accounts/hosts.js'
 import { SandboxHosts } from '../src/sandbox/hosts.js'
 import { OPEN_ID_MS, PHONE_PROOF_MS, PHONE_TICKET_COOKIE } from '../src/routes/hostLogin.js'
-import { headersFor, sentSmsCode } from './generation-helpers.js'
+import { column, headersFor, one, sentSmsCode } from './generation-helpers.js'
 
 type App = Awaited<ReturnType<typeof buildApp>>
 type Answer = { code: number; data: unknown; message: string }
@@ -95,7 +95,7 @@ async function wxMiniSignIn(phone: string, user = 'alice', client = device): Pro
 }
 
 const NOT_PROVED = '手机号未经微信验证或验证已过期，请重新授权'
-const tokenCount = (): number => app!.ctx.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get() as number
+const tokenCount = (): Promise<number> => one(app!.ctx.db, 'SELECT COUNT(*) FROM tokens')
 
 describe('WeChat sign-ins', () => {
   it('signs in from the phone app with WeChat, the same person landing on the same account', async () => {
@@ -105,13 +105,11 @@ describe('WeChat sign-ins', () => {
     const again = await form(API.wxGoBindWx.path, { code: await wxCode('alice', 'app') }, '', CHANNEL.android)
     const other = await form(API.wxGoBindWx.path, { code: await wxCode('bob', 'app') }, '', CHANNEL.android)
     expect((await profile(first.data as string)).nickName).toBe('微信用户')
-    const owners = [first, again, other].map((a) => {
-      expect(a.code).toBe(0)
-      return app!.ctx.db.prepare('SELECT user_id FROM tokens ORDER BY created_at, rowid').pluck().all()
-    })
-    expect(owners.at(-1)).toHaveLength(3)
-    expect(new Set(owners.at(-1)).size).toBe(2)
-    expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(2)
+    for (const a of [first, again, other]) expect(a.code).toBe(0)
+    const owners = await column(app!.ctx.db, 'SELECT user_id FROM tokens')
+    expect(owners).toHaveLength(3)
+    expect(new Set(owners).size).toBe(2)
+    expect(await one(app!.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(2)
   })
 
   it('signs in inside the WeChat host with a verified number, binding the identity that payment needs', async () => {
@@ -129,7 +127,7 @@ describe('WeChat sign-ins', () => {
     const registered = await form(API.registry.path, { phone: ALICE, pwd: 'secret123', authCode })
     const viaWx = await wxMiniSignIn(ALICE)
     expect(viaWx.code).toBe(0)
-    expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+    expect(await one(app!.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(1)
     expect(await profile(registered.data as string)).toHaveProperty('wxOpenId')
   })
 
@@ -140,8 +138,8 @@ describe('WeChat sign-ins', () => {
     // the number is no secret: anyone may send it, with a WeChat login of their own
     const mallory: Client = new Map()
     expect(await bindMini(ALICE, 'mallory', mallory)).toMatchObject({ code: 1001, message: NOT_PROVED, data: null })
-    expect(tokenCount()).toBe(0)
-    expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+    expect(await tokenCount()).toBe(0)
+    expect(await one(app!.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(0)
 
     const own = await bindMini(ALICE, 'alice', victim)
     expect(own.code).toBe(0)
@@ -161,7 +159,7 @@ describe('WeChat sign-ins', () => {
     const ticket = new RegExp(`^${PHONE_TICKET_COOKIE}=([\\w-]{43});`).exec(cookie)?.[1]
     expect(ticket).toBeDefined()
     expect(cookie.split('; ').slice(1).sort()).toEqual(['HttpOnly', 'Max-Age=300', 'Path=/user/wxLogin', 'SameSite=Strict'])
-    const stored = app!.ctx.db.prepare('SELECT phone, ticket_hash FROM phone_proofs').all()
+    const stored = await app!.ctx.db.all('SELECT phone, ticket_hash FROM phone_proofs')
     expect(stored).toEqual([{ phone: ALICE, ticket_hash: createHash('sha256').update(ticket!).digest('hex') }])
 
     // a second verification is a new ticket, and the binding clears the cookie
@@ -195,10 +193,10 @@ describe('WeChat sign-ins', () => {
     }],
   ])('refuses a WeChat binding with %s', async (_n, attempt) => {
     await start()
-    const before = tokenCount()
+    const before = await tokenCount()
     expect(await attempt()).toMatchObject({ code: 1001, message: NOT_PROVED, data: null })
     // the one-time success in the third case issued a token; no further one appears
-    expect(tokenCount()).toBeLessThanOrEqual(before + 1)
+    expect(await tokenCount()).toBeLessThanOrEqual(before + 1)
   })
 
   it('spends a ticket once when two bindings race with it', async () => {
@@ -210,7 +208,7 @@ describe('WeChat sign-ins', () => {
     await verifyNumber(ALICE)
     const answers = await Promise.all([bindMini(ALICE, 'alice', new Map(device)), bindMini(ALICE, 'alice', new Map(device))])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1001])
-    expect(tokenCount()).toBe(1)
+    expect(await tokenCount()).toBe(1)
   })
 
   it('keeps the ticket for another try when the binding is refused for another reason', async () => {
@@ -297,7 +295,7 @@ describe('Toutiao sign-ins', () => {
     // the client passes every field of the answer on
     const signed = await dyLogin({ ...profileFields, ...(again.data as Record<string, string>) })
     expect(signed.code).toBe(0)
-    expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+    expect(await one(app!.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(1)
   })
 
   it('binds the identity to an account that the number already has', async () => {
@@ -306,7 +304,7 @@ describe('Toutiao sign-ins', () => {
     const { openId, loginTicket } = await issued()
     const bound = await dyLogin({ openId, loginTicket, phone: ALICE, authCode: await smsCode(ALICE) })
     expect(bound.code).toBe(0)
-    expect(app!.ctx.db.prepare('SELECT dy_open_id FROM users').pluck().all()).toEqual([openId])
+    expect(await column(app!.ctx.db, 'SELECT dy_open_id FROM users')).toEqual([openId])
     expect((await profile(reg.data as string)).phone).toBe(ALICE)
   })
 
@@ -328,7 +326,7 @@ describe('Toutiao sign-ins', () => {
     for (const fields of attempts) {
       expect(await dyLogin(fields)).toMatchObject({ code: 1001, message: EXPIRED, data: null })
     }
-    expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(1)
+    expect(await one(app!.ctx.db, 'SELECT COUNT(*) FROM tokens')).toBe(1)
     expect((await dyLogin({ ...mine })).code).toBe(0)
     // Mallory's ticket was refused for Alice's open id and is still good for her own
     expect(await dyLogin({ ...mallory })).toMatchObject({ code: 1001, message: '请先绑定手机号' })
@@ -355,12 +353,12 @@ describe('Toutiao sign-ins', () => {
   ])('refuses a Toutiao sign-in with %s', async (_n, fields, code, message) => {
     await start()
     await aliceBound()
-    const tokensBefore = app!.ctx.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()
+    const tokensBefore = await one(app!.ctx.db, 'SELECT COUNT(*) FROM tokens')
     const res = await dyLogin(await fields())
     expect(res.code).toBe(code)
     expect(res.message).toMatch(message)
-    expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(tokensBefore)
-    expect(app!.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+    expect(await one(app!.ctx.db, 'SELECT COUNT(*) FROM tokens')).toBe(tokensBefore)
+    expect(await one(app!.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(1)
   })
 
   it('spends a ticket on its one sign-in, and not on a refused try', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { API, SANDBOX } from '@vellora/contract'
 import { HashQueue } from '../src/accounts/password.js'
 import { DEFAULT_LIMITS } from '../src/db/limits.js'
+import { one } from './generation-helpers.js'
 import { MINUTE, PHONE, REMOTE, stranger, useService, type Answer } from './service-harness.js'
 
 const s = useService()
@@ -20,7 +21,7 @@ function deviceCookie(a: Answer): string {
 }
 
 /** Texts the number was sent, as the service counts them. */
-const textsTo = (phone: string): number => s.app.ctx.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number
+const textsTo = (phone: string): Promise<number> => one(s.app.ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE phone = ?', [phone])
 
 /** The owner registers at home and keeps the device's cookie. */
 async function owner(): Promise<string> {
@@ -56,7 +57,7 @@ describe('a stranger cannot keep the owner out', () => {
     // a stranger's share of the number's texts, then the cap; the owner's phone got five, not nine
     expect(sends.filter((a) => a.code === 0)).toHaveLength(DEFAULT_LIMITS.smsStrangerPerDay)
     expect(sends.at(-1)).toMatchObject({ code: 1029, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
-    expect(textsTo(PHONE)).toBe(1 + DEFAULT_LIMITS.smsStrangerPerDay)
+    expect(await textsTo(PHONE)).toBe(1 + DEFAULT_LIMITS.smsStrangerPerDay)
 
     // the lock holds for anyone without the device
     expect((await s.pwdLogin(PHONE, 'secret123', OWNER_AWAY)).code).toBe(1029)
@@ -105,8 +106,8 @@ describe('a stranger cannot keep the owner out', () => {
     const device = await owner()
     const token = (await s.pwdLogin(PHONE, 'secret123', OWNER_HOME, device)).data as string
     expect((await s.call(API.cancelAccount.path, {}, { token })).code).toBe(0)
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM known_devices').pluck().get()).toBe(0)
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM known_addresses').pluck().get()).toBe(0)
+    expect(await one(s.app.ctx.db, 'SELECT COUNT(*) FROM known_devices')).toBe(0)
+    expect(await one(s.app.ctx.db, 'SELECT COUNT(*) FROM known_addresses')).toBe(0)
   })
 })
 
@@ -133,9 +134,10 @@ describe('the password hashes under a flood from many addresses', () => {
   it('signs in a real user within a second while 300 addresses guess at real accounts', async () => {
     const device = await owner()
     const db = s.app.ctx.db
-    const hash = db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(PHONE)
-    const add = db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, 0)')
-    for (let i = 0; i < 900; i++) add.run(stranger(i), hash)
+    const hash = await one<string>(db, 'SELECT password_hash FROM users WHERE phone = ?', [PHONE])
+    await db.tx(async (t) => {
+      for (let i = 0; i < 900; i++) await t.run('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, 0)', [stranger(i), hash])
+    })
     const flood = Array.from({ length: 900 }, (_, i) => s.pwdLogin(stranger(i), 'nope1234', `10.9.${i % 300 >> 8}.${i % 300 & 255}`))
     await new Promise((r) => setTimeout(r, 20))
     const t0 = performance.now()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { API } from '@vellora/contract'
-import { addUser, makeApp, post, type App } from './generation-helpers.js'
+import { addUser, makeApp, one, post, type App } from './generation-helpers.js'
 
 let app: App | undefined
 afterEach(async () => {
@@ -8,8 +8,8 @@ afterEach(async () => {
   app = undefined
 })
 
-const namesOf = (a: App, recordId: string): string[] =>
-  JSON.parse((a.ctx.db.prepare('SELECT names FROM ai_records WHERE public_id = ?').get(recordId) as { names: string }).names) as string[]
+const namesOf = async (a: App, recordId: string): Promise<string[]> =>
+  JSON.parse(await one<string>(a.ctx.db, 'SELECT names FROM ai_records WHERE public_id = ?', [recordId])) as string[]
 
 // each kind with inputs that put commas, colons, numbers and quotes into its lines
 const KINDS = [
@@ -21,10 +21,10 @@ const KINDS = [
 describe('readings of generated names', () => {
   it.each(KINDS)('%s: the reading reads the names the generation kept, not pieces of its lines', async (_k, form, reading) => {
     app = await makeApp()
-    const u = addUser(app, { residual_degree: 20 })
+    const u = await addUser(app, { residual_degree: 20 })
     const gen = await post(app, API.takeName.path, form, u.token)
     expect(gen.code).toBe(0)
-    const names = namesOf(app, gen.data.recordId)
+    const names = await namesOf(app, gen.data.recordId)
     expect(names.length).toBeGreaterThanOrEqual(3)
     const { templateId: _t, ...fields } = form
     const res = await post(app, API.takeName.path, { ...fields, templateId: reading, name: gen.data.result }, u.token)
@@ -38,8 +38,8 @@ describe('readings of generated names', () => {
 
   it('refuses lines that no generation of the caller answered', async () => {
     app = await makeApp()
-    const a = addUser(app, { residual_degree: 20 })
-    const b = addUser(app, { residual_degree: 20 })
+    const a = await addUser(app, { residual_degree: 20 })
+    const b = await addUser(app, { residual_degree: 20 })
     const gen = await post(app, API.takeName.path, KINDS[0][1], a.token)
     const fields = { sex: '', type: '猫', namingStyle: '', expect: '', templateId: '18' }
     for (const [token, name] of [
@@ -55,7 +55,7 @@ describe('readings of generated names', () => {
 describe('the history of a personal name', () => {
   it('lists a run once, by its evaluation, while the candidates record names the one shown', async () => {
     app = await makeApp()
-    const u = addUser(app, { residual_degree: 20 })
+    const u = await addUser(app, { residual_degree: 20 })
     const step = (f: Record<string, string>) => post(app!, API.personalName.path, f, u.token)
     const s1 = await step({ templateId: '12', gregorianCalendar: '2024-01-28 12:32:00' })
     const s2 = await step({ templateId: '13', result: s1.data })
@@ -66,7 +66,7 @@ describe('the history of a personal name', () => {
     const list = await post(app, API.recordList.path, { type: '2', pageNo: '1', pageSize: '30' }, u.token)
     expect(list.data.total).toBe(1)
     expect(list.data.resultList.map((r: { name: string }) => r.name)).toEqual([expect.stringMatching(new RegExp(`^取名 ${shown} 人格\\d+ 地格\\d+ 总格\\d+$`))])
-    const candidates = app.ctx.db.prepare('SELECT name FROM ai_records WHERE template_id = 15').get() as { name: string }
+    const candidates = (await app.ctx.db.get<{ name: string }>('SELECT name FROM ai_records WHERE template_id = 15'))!
     expect(candidates.name.startsWith(`生成名字 ${shown}（另有`)).toBe(true)
   })
 })

@@ -147,11 +147,11 @@ describe('characters without data', () => {
   ])('refuses %s it cannot count, and charges nothing', async (_n, fields) => {
     const app = await makeApp()
     try {
-      const u = addUser(app, { residual_degree: 10 })
+      const u = await addUser(app, { residual_degree: 10 })
       const res = await post(app, API.personalName.path, { templateId: '15', sex: '', fixedPosition: '', ...fields }, u.token)
       expect(res.message).toBe('暂不支持「𪚥」字，请换一个字')
       expect(res.code).not.toBe(0)
-      expect(userRow(app, u.id).residual_degree).toBe(10)
+      expect((await userRow(app, u.id)).residual_degree).toBe(10)
       const reading = await post(app, API.takeName.path, { templateId: '17', name: '王𪚥', sex: '', dateOfBirth: '', placeOfBirth: '' }, u.token)
       expect(reading.message).toBe('暂不支持「𪚥」字，请换一个字')
     } finally {

@@ -33,7 +33,7 @@ describe('packages and orders', () => {
     ['Alipay', API.createOrderByAlipay.path, 'alipay'],
   ] as const)('a %s order is granted once however often it is confirmed', async (_n, path, channel) => {
     app = await makeApp()
-    const u = addUser(app, { wx_mini_open_id: 'wx-1' })
+    const u = await addUser(app, { wx_mini_open_id: 'wx-1' })
     const res = await post(app, path, { appEquityId: '1', amount: '0.01' }, u.token)
     expect(res.code).toBe(0)
     expect(typeof res.data).toBe('string')
@@ -43,26 +43,26 @@ describe('packages and orders', () => {
     const results = []
     for (let i = 0; i < 3; i++) results.push((await confirm(app, orderNo)).json().data.granted)
     expect(results).toEqual([true, false, false])
-    expect(userRow(app, u.id).member_end).toBe(WED + 30 * DAY)
+    expect((await userRow(app, u.id)).member_end).toBe(WED + 30 * DAY)
     const list = await post(app, API.orderSearch.path, { pageNo: '1', pageSize: '15' }, u.token)
     expect(list.data).toEqual({ total: 1, resultList: [{ id: expect.any(Number), name: '月度会员', payAmount: 9.9, payTime: '2025-03-12 10:00:00' }] })
   })
 
   it('extends a running membership and adds name characters', async () => {
     app = await makeApp()
-    const u = addUser(app, { member_end: WED + 10 * DAY, residual_degree: 3 })
+    const u = await addUser(app, { member_end: WED + 10 * DAY, residual_degree: 3 })
     for (const id of ['2', '4']) {
       const res = await post(app, API.createOrderByDyPay.path, { appEquityId: id }, u.token)
       await confirm(app, orderNoOf('toutiao', res.data))
     }
-    expect(userRow(app, u.id)).toMatchObject({ member_end: WED + 100 * DAY, residual_degree: 53 })
+    expect(await userRow(app, u.id)).toMatchObject({ member_end: WED + 100 * DAY, residual_degree: 53 })
     const list = await post(app, API.orderSearch.path, { pageNo: '1', pageSize: '15' }, u.token)
     expect(list.data.resultList.map((o: { name: string }) => o.name)).toEqual(['取名50字', '季度会员'])
   })
 
   it('lists only paid orders and pages them', async () => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     for (let i = 0; i < 16; i++) {
       const res = await post(app, API.createOrderByAlipay.path, { appEquityId: '4' }, u.token)
       if (i < 15) await confirm(app, orderNoOf('alipay', res.data))
@@ -79,13 +79,13 @@ describe('packages and orders', () => {
     ['an unknown package', { appEquityId: '99' }, 1004, '充值包不存在或已下架'],
   ])('refuses an order with %s', async (_n, fields, code, message) => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     expect(await post(app, API.createOrderByDyPay.path, fields, u.token)).toMatchObject({ code, message })
   })
 
   it('refuses a WeChat order before the WeChat binding, and signed-out callers', async () => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     expect((await post(app, API.createOrderByWxPay.path, { appEquityId: '1' }, u.token)).message).toBe('请先绑定微信后再支付')
     expect((await post(app, API.createOrderByAlipay.path, { appEquityId: '1' })).code).toBe(1019)
     expect((await post(app, API.orderSearch.path, {})).code).toBe(1019)
@@ -96,11 +96,11 @@ describe('packages and orders', () => {
     ['sandbox off', false, '127.0.0.1', 403],
   ])('refuses the confirmation from %s', async (_n, sandbox, remote, status) => {
     app = await makeApp({ sandbox })
-    const u = addUser(app)
+    const u = await addUser(app)
     const res = await post(app, API.createOrderByAlipay.path, { appEquityId: '4' }, u.token)
     const c = await confirm(app, orderNoOf('alipay', res.data), remote)
     expect(c.statusCode).toBe(status)
-    expect(userRow(app, u.id).residual_degree).toBe(20)
+    expect((await userRow(app, u.id)).residual_degree).toBe(20)
   })
 
   it('answers an unknown or malformed order number with an error', async () => {
@@ -113,7 +113,7 @@ describe('packages and orders', () => {
 describe('writes without end', () => {
   it('limits the unpaid orders of one user by the minute and by the day', async () => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     const open = () => post(app!, API.createOrderByAlipay.path, { appEquityId: '1' }, u.token)
     const first = []
     for (let i = 0; i < 10; i++) first.push(await open())

@@ -112,7 +112,7 @@ describe('readings of the other names', () => {
 
   it('count the strokes of the 字号 alone and say when a name is a known brand', async () => {
     app = await makeApp()
-    const u = addUser(app, { residual_degree: 20 })
+    const u = await addUser(app, { residual_degree: 20 })
     const gen = await post(app, API.takeName.path, { ...COMPANY, templateId: '10', scale: '20-99人' }, u.token)
     const names = gen.data.result as string[]
     const { templateId: _t, ...fields } = { ...COMPANY, templateId: '10' }
@@ -122,7 +122,7 @@ describe('readings of the other names', () => {
     const strokes = [...word].reduce((a, c) => a + charFacts(c)!.strokes, 0)
     expect(first).toContain(`字号笔画${strokes}`)
     // a record whose 字号 is a brand: the reading warns
-    app.ctx.db.prepare('UPDATE ai_records SET names = ? WHERE public_id = ?').run(JSON.stringify(['广州华为科技有限公司']), gen.data.recordId)
+    await app.ctx.db.run('UPDATE ai_records SET names = ? WHERE public_id = ?', [JSON.stringify(['广州华为科技有限公司']), gen.data.recordId])
     const warned = await post(app, API.takeName.path, { ...fields, scale: '20-99人', templateId: '19', name: names }, u.token)
     expect((warned.data.result as string[])[0]).toContain('与知名品牌「华为」')
   })

@@ -7,7 +7,7 @@ let app: App
 let token = ''
 beforeAll(async () => {
   app = await makeApp({ sandbox: false })
-  token = addUser(app, { member_end: Date.now() * 2, residual_degree: 1_000_000 }).token
+  token = (await addUser(app, { member_end: Date.now() * 2, residual_degree: 1_000_000 })).token
 })
 afterAll(async () => {
   await app.close()

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { API } from '@vellora/contract'
 import { migrate } from '../src/db/migrate.js'
 import { insertRecord, newPublicId, PUBLIC_ID } from '../src/db/records.js'
-import { addUser, makeApp, post, WED, type App } from './generation-helpers.js'
+import { addUser, makeApp, one, post, WED, type App } from './generation-helpers.js'
 
 let app: App | undefined
 afterEach(async () => {
@@ -18,8 +18,8 @@ afterEach(async () => {
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
-function seed(a: App, userId: number, at: number, n = 1): void {
-  for (let i = 0; i < n; i++) insertRecord(a.ctx.db, { userId, templateId: 17, name: `记录${i}`, lines: ['甲'], at: at + i })
+async function seed(a: App, userId: number, at: number, n = 1): Promise<void> {
+  for (let i = 0; i < n; i++) await insertRecord(a.ctx.db, { userId, templateId: 17, name: `记录${i}`, lines: ['甲'], at: at + i })
 }
 
 describe('record list', () => {
@@ -31,14 +31,14 @@ describe('record list', () => {
     ['this year', '4', 6],
   ])('counts the records of %s in Shanghai time', async (_n, type, total) => {
     app = await makeApp()
-    const u = addUser(app)
-    seed(app, u.id, WED - HOUR) // today 09:00
-    seed(app, u.id, WED - 10 * HOUR) // today 00:00 in Shanghai
-    seed(app, u.id, WED - 10 * HOUR - 1) // Tuesday 23:59:59
-    seed(app, u.id, WED - 2 * DAY - 10 * HOUR) // Monday 00:00
-    seed(app, u.id, WED - 3 * DAY) // Sunday: still this month
-    seed(app, u.id, WED - 20 * DAY) // February
-    seed(app, u.id, WED - 80 * DAY) // last December
+    const u = await addUser(app)
+    await seed(app, u.id, WED - HOUR) // today 09:00
+    await seed(app, u.id, WED - 10 * HOUR) // today 00:00 in Shanghai
+    await seed(app, u.id, WED - 10 * HOUR - 1) // Tuesday 23:59:59
+    await seed(app, u.id, WED - 2 * DAY - 10 * HOUR) // Monday 00:00
+    await seed(app, u.id, WED - 3 * DAY) // Sunday: still this month
+    await seed(app, u.id, WED - 20 * DAY) // February
+    await seed(app, u.id, WED - 80 * DAY) // last December
     const res = await post(app, API.recordList.path, { type, pageNo: '1', pageSize: '30' }, u.token)
     expect(res.data.total).toBe(total)
     expect(res.data.resultList).toHaveLength(total)
@@ -49,8 +49,8 @@ describe('record list', () => {
     [31, [30, 1]],
   ])('pages %i records newest first', async (count, sizes) => {
     app = await makeApp()
-    const u = addUser(app)
-    seed(app, u.id, WED - HOUR, count)
+    const u = await addUser(app)
+    await seed(app, u.id, WED - HOUR, count)
     const pages = []
     for (const pageNo of ['1', '2']) pages.push((await post(app, API.recordList.path, { type: '1', pageNo, pageSize: '30' }, u.token)).data)
     expect(pages.map((p) => p.resultList.length)).toEqual(sizes)
@@ -69,14 +69,14 @@ describe('record list', () => {
     ['a text page', { type: '1', pageNo: 'x', pageSize: '30' }, '页码必须为整数'],
   ])('refuses %s', async (_n, fields, message) => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     expect(await post(app, API.recordList.path, fields, u.token)).toMatchObject({ code: 1001, message })
   })
 
   it('lists each record by the public id that opens it', async () => {
     app = await makeApp()
-    const u = addUser(app)
-    const publicId = insertRecord(app.ctx.db, { userId: u.id, templateId: 3, name: '测事业', lines: ['一'], at: WED })
+    const u = await addUser(app)
+    const publicId = await insertRecord(app.ctx.db, { userId: u.id, templateId: 3, name: '测事业', lines: ['一'], at: WED })
     const item = (await post(app, API.recordList.path, { type: '1', pageNo: '1', pageSize: '30' }, u.token)).data.resultList[0]
     expect(item.id).toBe(publicId)
     expect((await post(app, API.getAiRecord.path, { id: item.id }, u.token)).data.resultList).toEqual(['一'])
@@ -86,10 +86,10 @@ describe('record list', () => {
 describe('a shared record', () => {
   async function shared() {
     const a = (app = await makeApp())
-    const owner = addUser(a)
-    const other = addUser(a)
-    const publicId = insertRecord(a.ctx.db, { userId: owner.id, templateId: 3, name: '测事业', lines: ['一', '二'], at: WED })
-    const rowId = a.ctx.db.prepare('SELECT id FROM ai_records WHERE public_id = ?').pluck().get(publicId) as number
+    const owner = await addUser(a)
+    const other = await addUser(a)
+    const publicId = await insertRecord(a.ctx.db, { userId: owner.id, templateId: 3, name: '测事业', lines: ['一', '二'], at: WED })
+    const rowId = await one(a.ctx.db, 'SELECT id FROM ai_records WHERE public_id = ?', [publicId])
     return { owner, other, publicId, rowId }
   }
 

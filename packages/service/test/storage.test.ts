@@ -9,12 +9,13 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API } from '@vellora/contract'
 import { TOKEN_IDLE_MS, TOKEN_TOUCH_MS } from '../src/auth.js'
-import { mergeConfig, readConfig } from '../src/db/config.js'
+import { loadConfig, mergeConfig, readConfig } from '../src/db/config.js'
 import { CHECKPOINT_EVERY_MS } from '../src/db/checkpoints.js'
-import { groupCommit } from '../src/db/groupCommit.js'
-import { closeDb, openDb, type Db } from '../src/db/index.js'
+import { SNAPSHOT_MS } from '../src/db/snapshot.js'
+import type { Database as Db, Sql } from '../src/db/sql.js'
+import { openSqlite } from '../src/db/sqlite.js'
 import { FREE_TESTS, NAME_COST } from '../src/generation/rules.js'
-import { addUser, get, makeApp, post, userRow, WED, type App } from './generation-helpers.js'
+import { addUser, column, get, makeApp, one, post, userRow, WED, type App } from './generation-helpers.js'
 
 let app: App | undefined
 let db: Db | undefined
@@ -22,7 +23,7 @@ const dirs: string[] = []
 afterEach(async () => {
   await app?.close()
   app = undefined
-  if (db?.open) await closeDb(db)
+  await db?.close()
   db = undefined
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
@@ -36,23 +37,22 @@ const tempDir = (): string => {
 const MINUTE = 60_000
 
 describe('token use', () => {
-  const lastUsed = (a: App, userId: number): number =>
-    a.ctx.db.prepare('SELECT last_used_at FROM tokens WHERE user_id = ?').pluck().get(userId) as number
+  const lastUsed = (a: App, userId: number): Promise<number> => one(a.ctx.db, 'SELECT last_used_at FROM tokens WHERE user_id = ?', [userId])
 
   it('writes the time of use only once it is minutes old', async () => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     app.clock.now += TOKEN_TOUCH_MS - MINUTE
     expect((await post(app, API.getUser.path, {}, u.token)).code).toBe(0)
-    expect(lastUsed(app, u.id)).toBe(WED)
+    expect(await lastUsed(app, u.id)).toBe(WED)
     app.clock.now += 2 * MINUTE
     expect((await post(app, API.getUser.path, {}, u.token)).code).toBe(0)
-    expect(lastUsed(app, u.id)).toBe(app.clock.now)
+    expect(await lastUsed(app, u.id)).toBe(app.clock.now)
   })
 
   it('keeps a token in steady use alive past the idle limit, and expires it once left idle', async () => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     for (let day = 10; day <= 60; day += 10) {
       app.clock.now = WED + day * 24 * 60 * MINUTE
       expect((await post(app, API.getUser.path, {}, u.token)).code).toBe(0)
@@ -70,23 +70,26 @@ describe('configuration', () => {
   it('answers a change made through this service at once', async () => {
     app = await makeApp()
     expect((await get(app, API.getConfig.path)).data.showFortune).toBe(1)
-    mergeConfig(app.ctx.db, { showFortune: 0 })
+    await mergeConfig(app.ctx.db, { showFortune: 0 })
     expect((await get(app, API.getConfig.path)).data).toMatchObject({ showFortune: 0, showLuckTab: 1 })
   })
 
-  it('answers a change made by another process on the same file', async () => {
+  // read from a snapshot of this process, refreshed once a second: the change shows within that
+  it('answers a change made by another process on the same file within a second', async () => {
     const dir = tempDir()
-    app = await makeApp({ dataDir: dir })
-    expect((await get(app, API.getConfig.path)).data.showCareer).toBe(1)
+    const a = (app = await makeApp({ dataDir: dir }))
+    expect((await get(a, API.getConfig.path)).data.showCareer).toBe(1)
     const other = new Database(join(dir, 'vellora.sqlite'))
     other.prepare("UPDATE config SET value = '0' WHERE key = 'showCareer'").run()
     other.close()
-    expect((await get(app, API.getConfig.path)).data.showCareer).toBe(0)
+    const t0 = performance.now()
+    await vi.waitFor(async () => expect((await get(a, API.getConfig.path)).data.showCareer).toBe(0), { timeout: 3 * SNAPSHOT_MS, interval: 20 })
+    expect(performance.now() - t0).toBeLessThan(SNAPSHOT_MS + 500)
   })
 
-  it('cannot be changed by a caller that edits what it was given', () => {
-    db = openDb(':memory:')
-    const config = readConfig(db)
+  it('cannot be changed by a caller that edits what it was given', async () => {
+    db = openSqlite(':memory:')
+    const config = await loadConfig(db)
     expect(() => {
       ;(config as Record<string, unknown>).showFortune = 0
     }).toThrow()
@@ -95,27 +98,26 @@ describe('configuration', () => {
 })
 
 describe('group commit', () => {
-  it('commits the jobs of one turn together, rolling back only the one that fails', async () => {
-    db = openDb(':memory:')
-    const d = db
-    d.exec('CREATE TABLE t (v INTEGER NOT NULL)')
-    const put = (v: number) => () => d.prepare('INSERT INTO t (v) VALUES (?)').run(v).changes
+  it('commits the transactions of one turn together, rolling back only the one that fails', async () => {
+    const d = (db = openSqlite(':memory:'))
+    await d.run('CREATE TABLE t (v INTEGER NOT NULL)')
+    const put = (v: number) => async (t: Sql) => (await t.run('INSERT INTO t (v) VALUES (?)', [v])).changes
     const results = await Promise.allSettled([
-      groupCommit(d, put(1)),
-      groupCommit(d, () => {
-        put(2)()
+      d.tx(put(1)),
+      d.tx(async (t) => {
+        await put(2)(t)
         throw new Error('refused')
       }),
-      groupCommit(d, put(3)),
+      d.tx(put(3)),
     ])
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
-    expect(d.prepare('SELECT v FROM t ORDER BY v').pluck().all()).toEqual([1, 3])
+    expect(await column(d, 'SELECT v FROM t ORDER BY v')).toEqual([1, 3])
   })
 
   it('charges concurrent generations one after another, never past what the user has', async () => {
     app = await makeApp()
-    const tester = addUser(app, { free_tests_used: FREE_TESTS - 1 })
-    const namer = addUser(app, { residual_degree: NAME_COST + 1 })
+    const tester = await addUser(app, { free_tests_used: FREE_TESTS - 1 })
+    const namer = await addUser(app, { residual_degree: NAME_COST + 1 })
     const fortune = { templateId: '1', name: '张三', sex: '男', dateOfBirth: '1995-01-02 03:04:00' }
     const pet = { templateId: '9', sex: '雄', type: '柯基', namingStyle: '可爱', expect: '' }
     const a = app
@@ -126,38 +128,100 @@ describe('group commit', () => {
     const codes = answers.map((r) => r.code)
     expect(codes.slice(0, 4).filter((c) => c === 0)).toHaveLength(1)
     expect(codes.slice(4).filter((c) => c === 0)).toHaveLength(1)
-    expect(userRow(app, tester.id).free_tests_used).toBe(FREE_TESTS)
-    expect(userRow(app, namer.id).residual_degree).toBe(1)
-    const stored = app.ctx.db.prepare('SELECT COUNT(*) FROM ai_records').pluck().get()
-    expect(stored).toBe(2)
+    expect((await userRow(app, tester.id)).free_tests_used).toBe(FREE_TESTS)
+    expect((await userRow(app, namer.id)).residual_degree).toBe(1)
+    expect(await one(app.ctx.db, 'SELECT COUNT(*) FROM ai_records')).toBe(2)
+  })
+})
+
+describe('transactions', () => {
+  const table = async (): Promise<Db> => {
+    const d = (db = openSqlite(':memory:'))
+    await d.run('CREATE TABLE t (v INTEGER NOT NULL)')
+    return d
+  }
+  const put = (on: Sql, v: number) => on.run('INSERT INTO t (v) VALUES (?)', [v])
+
+  it('holds calls made outside a transaction until it ends, never running them inside it', async () => {
+    const d = await table()
+    let begun!: () => void
+    const inside = new Promise<void>((r) => (begun = r))
+    let release!: () => void
+    // only a test keeps a transaction open across turns of the loop
+    const held = new Promise<void>((r) => (release = r))
+    const tx = d.tx(async (t) => {
+      await put(t, 1)
+      begun()
+      await held
+      throw new Error('rolled back')
+    })
+    await inside
+    const read = d.all('SELECT v FROM t')
+    const write = put(d, 2)
+    release()
+    await expect(tx).rejects.toThrow('rolled back')
+    // the read saw nothing of the transaction, and the write did not go with it
+    expect(await read).toEqual([])
+    await write
+    expect(await column(d, 'SELECT v FROM t')).toEqual([2])
+  })
+
+  it('rolls a nested transaction back to its savepoint alone', async () => {
+    const d = await table()
+    await d.tx(async (t) => {
+      await put(t, 1)
+      await expect(
+        t.tx(async (n) => {
+          await put(n, 2)
+          throw new Error('inner')
+        }),
+      ).rejects.toThrow('inner')
+      await t.tx((n) => put(n, 3))
+    })
+    expect(await column(d, 'SELECT v FROM t ORDER BY v')).toEqual([1, 3])
+  })
+
+  it('refuses the calls of a transaction that has ended rather than run them outside it', async () => {
+    const d = await table()
+    let kept: Sql | undefined
+    await d.tx(async (t) => {
+      kept = t
+    })
+    await expect(put(kept!, 1)).rejects.toThrow('over')
+    expect(await one(d, 'SELECT COUNT(*) FROM t')).toBe(0)
+  })
+
+  it('reads rows FOR UPDATE inside a transaction', async () => {
+    const d = await table()
+    await put(d, 7)
+    expect(await d.tx((t) => t.get('SELECT v FROM t WHERE v = ? FOR UPDATE', [7]))).toEqual({ v: 7 })
   })
 })
 
 describe('database file', () => {
   const fileOf = (dir: string): string => join(dir, 'vellora.sqlite')
   const logOf = (dir: string): string => join(dir, 'vellora.sqlite-wal')
-  const fill = (d: Db, rows: number): void => {
-    d.exec('CREATE TABLE IF NOT EXISTS t (v TEXT)')
-    const put = d.prepare('INSERT INTO t (v) VALUES (?)')
-    d.transaction(() => {
-      for (let i = 0; i < rows; i++) put.run('x'.repeat(1000))
-    })()
+  const fill = async (d: Db, rows: number): Promise<void> => {
+    await d.run('CREATE TABLE IF NOT EXISTS t (v TEXT)')
+    await d.tx(async (t) => {
+      for (let i = 0; i < rows; i++) await t.run('INSERT INTO t (v) VALUES (?)', ['x'.repeat(1000)])
+    })
   }
 
   it('copies the log back into the file in the background while open', async () => {
     const dir = tempDir()
-    db = openDb(dir)
-    fill(db, 500)
+    db = openSqlite(dir)
+    await fill(db, 500)
     // far below the threshold at which a commit checkpoints by itself: only the other thread copies
     await vi.waitFor(() => expect(statSync(fileOf(dir)).size).toBeGreaterThan(500_000), { timeout: 5000, interval: 20 })
   })
 
   it('folds the log back into the file on close', async () => {
     const dir = tempDir()
-    db = openDb(dir)
-    fill(db, 500)
+    db = openSqlite(dir)
+    await fill(db, 500)
     expect(existsSync(logOf(dir))).toBe(true)
-    await closeDb(db)
+    await db.close()
     expect(existsSync(logOf(dir))).toBe(false)
     const again = new Database(fileOf(dir), { readonly: true })
     expect(again.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(500)
@@ -167,9 +231,9 @@ describe('database file', () => {
   it('has an acknowledged write in the file once app.close() resolves, and keeps the loop turning meanwhile', async () => {
     const dir = tempDir()
     const a = (app = await makeApp({ dataDir: dir }))
-    const u = addUser(a)
+    const u = await addUser(a)
     // a log that takes a while to fold back
-    fill(a.ctx.db, 20_000)
+    await fill(a.ctx.db, 20_000)
     const fortune = { templateId: '1', name: '张三', sex: '男', dateOfBirth: '1995-01-02 03:04:00' }
     expect((await post(a, API.test.path, fortune, u.token)).code).toBe(0)
     let ticks = 0
@@ -190,14 +254,14 @@ describe('database file', () => {
 
   it('commits the writes queued before it closes, and refuses later ones', async () => {
     for (const dir of [':memory:', tempDir()]) {
-      const d = openDb(dir)
-      d.exec('CREATE TABLE t (v INTEGER)')
-      const put = (v: number) => () => d.prepare('INSERT INTO t (v) VALUES (?)').run(v).changes
-      const queued = groupCommit(d, put(1))
-      await closeDb(d)
+      const d = openSqlite(dir)
+      await d.run('CREATE TABLE t (v INTEGER)')
+      const put = (v: number) => async (t: Sql) => (await t.run('INSERT INTO t (v) VALUES (?)', [v])).changes
+      const queued = d.tx(put(1))
+      await d.close()
       await expect(queued).resolves.toBe(1)
-      expect(d.open).toBe(false)
-      await expect(groupCommit(d, put(2))).rejects.toThrow('closed')
+      await expect(d.get('SELECT 1 AS one')).rejects.toThrow()
+      await expect(d.tx(put(2))).rejects.toThrow('closed')
       if (dir !== ':memory:') {
         const again = new Database(fileOf(dir), { readonly: true })
         expect(again.prepare('SELECT v FROM t').pluck().all()).toEqual([1])

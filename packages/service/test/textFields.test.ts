@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { API, TEMPLATE } from '@vellora/contract'
-import { addUser, headersFor, makeApp, type App } from './generation-helpers.js'
+import { addUser, headersFor, makeApp, one, type App } from './generation-helpers.js'
 
 let app: App | undefined
 afterEach(async () => {
@@ -25,12 +25,8 @@ async function send(path: string, body: Body, token: string) {
 /** A form body with a field whose value is given as bytes, not as text. */
 const formBytes = (key: string, ...value: number[]): Buffer => Buffer.concat([Buffer.from(`${key}=`), Buffer.from(value)])
 
-const stored = (id: number) =>
-  app!.ctx.db.prepare('SELECT nick_name AS nickName, length(nick_name) AS chars, name FROM users WHERE id = ?').get(id) as {
-    nickName: string
-    chars: number
-    name: string
-  }
+const stored = async (id: number) =>
+  (await app!.ctx.db.get<{ nickName: string; chars: number; name: string }>('SELECT nick_name AS "nickName", length(nick_name) AS chars, name FROM users WHERE id = ?', [id]))!
 
 describe('text that is not well-formed', () => {
   const fortune = { templateId: String(TEMPLATE.fortune), sex: '男', dateOfBirth: '1995-01-02 03:04:00' }
@@ -46,18 +42,18 @@ describe('text that is not well-formed', () => {
     ['a lone surrogate in feedback', API.feedbackAdd.path, { json: { content: '卡顿\ud800', type: '1' } }, '反馈内容含有无效字符'],
   ])('refuses %s, storing nothing', async (_n, path, body, message) => {
     app = await makeApp()
-    const u = addUser(app)
-    const before = stored(u.id)
+    const u = await addUser(app)
+    const before = await stored(u.id)
     expect(await send(path, body, u.token)).toMatchObject({ code: 1001, message })
-    expect(stored(u.id)).toEqual(before)
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM ai_records').pluck().get()).toBe(0)
+    expect(await stored(u.id)).toEqual(before)
+    expect(await one(app.ctx.db, 'SELECT COUNT(*) FROM ai_records')).toBe(0)
   })
 
   it('counts a nick name on the characters stored, two-unit ones as one', async () => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     expect(await send(API.updateUser.path, { json: { nickName: '😀'.repeat(20) } }, u.token)).toMatchObject({ code: 0 })
-    expect(stored(u.id)).toMatchObject({ nickName: '😀'.repeat(20), chars: 20 })
+    expect(await stored(u.id)).toMatchObject({ nickName: '😀'.repeat(20), chars: 20 })
     expect(await send(API.updateUser.path, { json: { nickName: '😀'.repeat(21) } }, u.token)).toMatchObject({ code: 1001, message: '昵称不能超过20个字' })
   })
 })
@@ -75,9 +71,9 @@ describe('names that read otherwise than they are written', () => {
     ['tag characters with no flag', { nickName: 'a\u{E0061}\u{E0062}' }, `昵称${HIDDEN}`],
   ])('refuses %s', async (_n, fields, message) => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     expect(await send(API.updateUser.path, { json: fields }, u.token)).toMatchObject({ code: 1001, message })
-    expect(stored(u.id)).toMatchObject({ nickName: '', name: '' })
+    expect(await stored(u.id)).toMatchObject({ nickName: '', name: '' })
   })
 
   it.each([
@@ -87,14 +83,14 @@ describe('names that read otherwise than they are written', () => {
     ['the flag of England, made of tags', '🏴󠁧󠁢󠁥󠁮󠁧󠁿'],
   ])('keeps %s in a nick name', async (_n, nickName) => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     expect(await send(API.updateUser.path, { json: { nickName } }, u.token)).toMatchObject({ code: 0 })
-    expect(stored(u.id).nickName).toBe(nickName)
+    expect((await stored(u.id)).nickName).toBe(nickName)
   })
 
   it('refuses a hidden character in the name a reading is for', async () => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     const fortune = { templateId: String(TEMPLATE.fortune), name: '张\u202e三', sex: '男', dateOfBirth: '1995-01-02 03:04:00' }
     expect(await send(API.test.path, { json: fortune }, u.token)).toMatchObject({ code: 1001, message: `姓名${HIDDEN}` })
   })
@@ -107,7 +103,7 @@ describe('number fields bounded as text', () => {
     ['age', { templateId: String(TEMPLATE.happiness), age: '3'.repeat(11), placeOfResidence: '杭州' }, '年龄不能超过10个字'],
   ])('names an overlong %s by its label', async (_n, fields, message) => {
     app = await makeApp()
-    const u = addUser(app)
+    const u = await addUser(app)
     expect(await send(API.test.path, { json: fields }, u.token)).toMatchObject({ code: 1001, message })
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { API, SANDBOX, SMS_CODE } from '@vellora/contract'
 import { DEFAULT_LIMITS } from '../src/db/limits.js'
+import { one } from './generation-helpers.js'
 import { HOUR, MINUTE, OTHER_REMOTE, PHONE, REMOTE, stranger, useService, wrongOf, type Answer } from './service-harness.js'
 
 const s = useService()
@@ -106,9 +107,10 @@ describe('password sign-in throttle', () => {
     await s.register()
     await s.setLimits({ pwdAttemptsPerAddress: 1_000_000 })
     // guesses at real accounts: a number without one costs no hash
-    const hash = s.app.ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(PHONE)
-    const add = s.app.ctx.db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, 0)')
-    for (let i = 0; i < 200; i++) add.run(stranger(i), hash)
+    const hash = await one<string>(s.app.ctx.db, 'SELECT password_hash FROM users WHERE phone = ?', [PHONE])
+    await s.app.ctx.db.tx(async (t) => {
+      for (let i = 0; i < 200; i++) await t.run('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, 0)', [stranger(i), hash])
+    })
     const checked: string[] = []
     const flood = Array.from({ length: 200 }, (_, i) =>
       s.pwdLogin(stranger(i), 'nope1234', REMOTE).then((a) => {

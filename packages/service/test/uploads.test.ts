@@ -4,7 +4,7 @@ import { Readable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { API, UPLOAD_RULE } from '@vellora/contract'
 import { STRAY_FILE_MS, SWEEP_EVERY_MS, sweepUploads, uploadStore } from '../src/accounts/uploads.js'
-import { addUser, headersFor } from './generation-helpers.js'
+import { addUser, headersFor, one } from './generation-helpers.js'
 import { HOUR, MINUTE, useService, type Answer } from './service-harness.js'
 
 const s = useService()
@@ -23,7 +23,7 @@ describe('uploads', () => {
     const res = await s.app.inject({ method: 'POST', url: API.uploadImage.path, headers: { ...headersFor(token), 'content-type': type }, payload })
     return { status: res.statusCode, ...(res.json() as Omit<Answer, 'status'>) }
   }
-  const uploadRows = (): number => s.app.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number
+  const uploadRows = (): Promise<number> => one(s.app.ctx.db, 'SELECT COUNT(*) FROM uploads')
   const served = async (address: string): Promise<number> => (await s.app.inject({ method: 'GET', url: new URL(address, 'http://relative.invalid').pathname })).statusCode
 
   it.each([
@@ -33,7 +33,7 @@ describe('uploads', () => {
   ])('refuses a file %s over the limit that arrives after the limit was read, and stores nothing', async (_n, extra) => {
     const dataDir = s.tempDir()
     await s.start({ dataDir })
-    const u = addUser(s.app)
+    const u = await addUser(s.app)
     const first = Buffer.concat([head(), PNG.subarray(0, 8), Buffer.alloc(UPLOAD_RULE.maxBytes - 8, 1)])
     const rest = Buffer.concat([Buffer.alloc(extra, 2), foot])
     // the bytes up to the limit are read before the rest arrives, as over a real connection
@@ -43,7 +43,7 @@ describe('uploads', () => {
       yield rest
     }
     expect(await upload(u.token, Readable.from(body()))).toMatchObject({ code: 1001, message: '图片不能超过5MB' })
-    expect(uploadRows()).toBe(0)
+    expect(await uploadRows()).toBe(0)
     expect(readdirSync(join(dataDir, 'uploads'))).toEqual([])
   })
 
@@ -55,22 +55,22 @@ describe('uploads', () => {
     ['a body that is no form', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from('not a form at all')],
   ])('refuses a multipart request with %s as bad input', async (_n, type, payload) => {
     await s.start()
-    const u = addUser(s.app)
+    const u = await addUser(s.app)
     const res = await upload(u.token, payload, type)
     expect(res.status).toBe(200)
     expect(res.code).toBe(1001)
-    expect(uploadRows()).toBe(0)
+    expect(await uploadRows()).toBe(0)
     // the service still answers
     expect((await upload(u.token)).code).toBe(0)
   })
 
   it('takes at most 30 uploads per user per hour', async () => {
     await s.start()
-    const u = addUser(s.app)
-    const other = addUser(s.app)
+    const u = await addUser(s.app)
+    const other = await addUser(s.app)
     for (let i = 0; i < 30; i++) expect((await upload(u.token)).code).toBe(0)
     expect(await upload(u.token)).toMatchObject({ code: 1029, message: '图片上传过于频繁，请稍后再试' })
-    expect(uploadRows()).toBe(30)
+    expect(await uploadRows()).toBe(30)
     expect((await upload(other.token)).code).toBe(0)
     s.clock += HOUR
     expect((await upload(u.token)).code).toBe(0)
@@ -79,8 +79,8 @@ describe('uploads', () => {
   it('removes uploads that no profile or feedback refers to after 24 hours, and keeps those referred to', async () => {
     const dataDir = s.tempDir()
     await s.start({ dataDir })
-    const u = addUser(s.app)
-    const other = addUser(s.app)
+    const u = await addUser(s.app)
+    const other = await addUser(s.app)
     const picked = (await upload(u.token)).data as string
     const replaced = (await upload(u.token)).data as string
     const avatar = (await upload(u.token)).data as string
@@ -101,13 +101,13 @@ describe('uploads', () => {
     expect(await served(replaced)).toBe(404)
     for (const a of [avatar, attached, othersAvatar, fresh]) expect(await served(a)).toBe(200)
     expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(5)
-    expect(uploadRows()).toBe(5)
+    expect(await uploadRows()).toBe(5)
   })
 
   it('removes files that no row names once they are a few minutes old, and no other file', async () => {
     const dataDir = s.tempDir()
     await s.start({ dataDir })
-    const u = addUser(s.app)
+    const u = await addUser(s.app)
     const address = (await upload(u.token)).data as string
     const named = new URL(address, 'http://relative.invalid').pathname.split('/').pop()!
     s.clock += SWEEP_EVERY_MS
@@ -123,14 +123,14 @@ describe('uploads', () => {
     aged(`${'a'.repeat(32)}.png`, STRAY_FILE_MS + 1000)
     aged(`${'b'.repeat(32)}.jpg`, STRAY_FILE_MS - 1000)
     aged('notes.txt', HOUR)
-    sweepUploads(s.app.ctx, uploadStore(s.app, s.app.ctx))
+    await sweepUploads(s.app.ctx, uploadStore(s.app, s.app.ctx))
     expect(readdirSync(folder).sort()).toEqual([`${'b'.repeat(32)}.jpg`, named, 'notes.txt'].sort())
     expect(await served(address)).toBe(200)
   })
 
   it('serves an upload with a short private cache lifetime', async () => {
     await s.start()
-    const u = addUser(s.app)
+    const u = await addUser(s.app)
     const res = await s.app.inject({ method: 'GET', url: new URL((await upload(u.token)).data as string, 'http://relative.invalid').pathname })
     const cache = res.headers['cache-control'] as string
     expect(cache).toMatch(/^private, max-age=\d+$/)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { API } from '@vellora/contract'
 import { setLimits } from '../src/db/limits.js'
-import { addUser, makeApp, post, userRow, type App } from './generation-helpers.js'
+import { addUser, makeApp, one, post, userRow, type App } from './generation-helpers.js'
 
 let app: App | undefined
 let chat: FastifyInstance | undefined
@@ -23,7 +23,7 @@ const candidates = { templateId: '15', surname: '王', sex: '男', nameType: '�
 const pet = { templateId: '9', sex: '', type: '猫', namingStyle: '', expect: '' }
 const fortune = { templateId: '1', name: '张三', sex: '男', dateOfBirth: '1995-01-02 03:04:00', occupation: '', placeOfBirth: '', maritalStatus: '', hobby: '', expect: '' }
 
-const recordsOf = (a: App, userId: number): number => a.ctx.db.prepare('SELECT COUNT(*) FROM ai_records WHERE user_id = ?').pluck().get(userId) as number
+const recordsOf = (a: App, userId: number): Promise<number> => one(a.ctx.db, 'SELECT COUNT(*) FROM ai_records WHERE user_id = ?', [userId])
 
 describe('generation records per user', () => {
   it.each([
@@ -33,15 +33,15 @@ describe('generation records per user', () => {
     ['a free fortune test', API.test.path, fortune],
   ])('refuses %s past the minute limit before any charge, and takes it again a minute on', async (_n, path, fields) => {
     app = await makeApp()
-    setLimits(app.ctx.db, { recordsPerMinute: 2 })
-    const u = addUser(app, { residual_degree: 100 })
-    const other = addUser(app, { residual_degree: 100 })
+    await setLimits(app.ctx.db, { recordsPerMinute: 2 })
+    const u = await addUser(app, { residual_degree: 100 })
+    const other = await addUser(app, { residual_degree: 100 })
     for (let i = 0; i < 2; i++) expect((await post(app, path, fields, u.token)).code).toBe(0)
-    const charged = userRow(app, u.id)
+    const charged = (await userRow(app, u.id))
     expect(await post(app, path, fields, u.token)).toMatchObject(TOO_FAST)
-    expect(recordsOf(app, u.id)).toBe(2)
+    expect(await recordsOf(app, u.id)).toBe(2)
     // nothing taken: neither characters nor a free test
-    expect(userRow(app, u.id)).toEqual(charged)
+    expect(await userRow(app, u.id)).toEqual(charged)
     expect((await post(app, path, fields, other.token)).code).toBe(0)
     app.clock.now += MINUTE
     expect((await post(app, path, fields, u.token)).code).toBe(0)
@@ -49,8 +49,8 @@ describe('generation records per user', () => {
 
   it('refuses past the day limit over many minutes, until the first record is a day old', async () => {
     app = await makeApp()
-    setLimits(app.ctx.db, { recordsPerDay: 3 })
-    const u = addUser(app)
+    await setLimits(app.ctx.db, { recordsPerDay: 3 })
+    const u = await addUser(app)
     const first = app.clock.now
     for (let i = 0; i < 3; i++) {
       expect((await post(app, API.personalName.path, chart, u.token)).code).toBe(0)
@@ -61,22 +61,22 @@ describe('generation records per user', () => {
     expect(await post(app, API.personalName.path, chart, u.token)).toMatchObject(DAY_SPENT)
     app.clock.now = first + DAY
     expect((await post(app, API.personalName.path, chart, u.token)).code).toBe(0)
-    expect(recordsOf(app, u.id)).toBe(4)
+    expect(await recordsOf(app, u.id)).toBe(4)
   })
 
   it('holds concurrent requests to the limit exactly, and charges only those it takes', async () => {
     app = await makeApp()
-    setLimits(app.ctx.db, { recordsPerMinute: 6 })
-    const u = addUser(app, { residual_degree: 1000 })
+    await setLimits(app.ctx.db, { recordsPerMinute: 6 })
+    const u = await addUser(app, { residual_degree: 1000 })
     expect((await post(app, API.personalName.path, candidates, u.token)).code).toBe(0)
-    const cost = 1000 - userRow(app, u.id).residual_degree
+    const cost = 1000 - (await userRow(app, u.id)).residual_degree
     expect(cost).toBeGreaterThan(0)
     // all pass the first look at the count together; the write itself holds the line
     const answers = await Promise.all(Array.from({ length: 30 }, () => post(app!, API.personalName.path, candidates, u.token)))
     expect(answers.filter((a) => a.code === 0)).toHaveLength(5)
     expect(answers.filter((a) => a.code === 1029)).toHaveLength(25)
-    expect(recordsOf(app, u.id)).toBe(6)
-    expect(userRow(app, u.id).residual_degree).toBe(1000 - 6 * cost)
+    expect(await recordsOf(app, u.id)).toBe(6)
+    expect((await userRow(app, u.id)).residual_degree).toBe(1000 - 6 * cost)
   })
 
   it('gives back what was taken before the model was asked when the record is then refused', async () => {
@@ -90,14 +90,14 @@ describe('generation records per user', () => {
     await chat.listen({ host: '127.0.0.1', port: 0 })
     const port = (chat.server.address() as { port: number }).port
     app = await makeApp({ llm: { baseUrl: `http://127.0.0.1:${port}/v1`, apiKey: 'k', model: 'm', timeoutMs: 2000 } })
-    setLimits(app.ctx.db, { recordsPerMinute: 1 })
-    const u = addUser(app, { residual_degree: 20 })
+    await setLimits(app.ctx.db, { recordsPerMinute: 1 })
+    const u = await addUser(app, { residual_degree: 20 })
     // the three are asked of the model together; only one record may be written
     const answers = await Promise.all(Array.from({ length: 3 }, () => post(app!, API.takeName.path, pet, u.token)))
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1029, 1029])
     expect(calls).toBe(3)
-    expect(recordsOf(app, u.id)).toBe(1)
-    expect(userRow(app, u.id).residual_degree).toBe(18)
+    expect(await recordsOf(app, u.id)).toBe(1)
+    expect((await userRow(app, u.id)).residual_degree).toBe(18)
     // and once refused, the next is turned away before the model hears of it
     expect(await post(app, API.takeName.path, pet, u.token)).toMatchObject(TOO_FAST)
     expect(calls).toBe(3)

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context.js'
 import { readCookie, setCookie } from '../cookies.js'
 import { isStorageFull } from '../errors.js'
 import { addressKnowsNumber, deviceKnowsNumber, pruneKnown, rememberSignIn } from '../db/devices.js'
+import type { Sql } from '../db/sql.js'
 
 /**
  * A device that signed into an account holds a cookie the page's scripts cannot read. A
@@ -31,10 +32,10 @@ export function requesterOf(req: FastifyRequest, address: string): Requester {
 }
 
 /** How well the requester knows the number: its device, only its address, or neither. */
-export function acquaintance(ctx: ServiceContext, who: Requester, phone: string): 'device' | 'address' | 'stranger' {
+export async function acquaintance(ctx: ServiceContext, who: Requester, phone: string, db: Sql = ctx.db): Promise<'device' | 'address' | 'stranger'> {
   const since = ctx.now() - YEAR_MS
-  if (who.device && deviceKnowsNumber(ctx.db, who.device, phone, since)) return 'device'
-  return addressKnowsNumber(ctx.db, who.address, phone, since) ? 'address' : 'stranger'
+  if (who.device && (await deviceKnowsNumber(db, who.device, phone, since))) return 'device'
+  return (await addressKnowsNumber(db, who.address, phone, since)) ? 'address' : 'stranger'
 }
 
 const lastPrune = new WeakMap<ServiceContext, number>()
@@ -43,14 +44,14 @@ const lastPrune = new WeakMap<ServiceContext, number>()
  * After a successful sign-in: remembers the device and the address for the account and hands
  * the device its cookie (the one it had, kept for another year, or a new one).
  */
-export function rememberDevice(ctx: ServiceContext, req: FastifyRequest, reply: FastifyReply, userId: number, address: string): void {
+export async function rememberDevice(ctx: ServiceContext, req: FastifyRequest, reply: FastifyReply, userId: number, address: string): Promise<void> {
   const now = ctx.now()
   const value = cookieValue(req) ?? randomBytes(32).toString('base64url')
   try {
-    rememberSignIn(ctx.db, userId, hashOf(value), address, now)
+    await rememberSignIn(ctx.db, userId, hashOf(value), address, now)
     if (now - (lastPrune.get(ctx) ?? -Infinity) > 3600_000) {
       lastPrune.set(ctx, now)
-      pruneKnown(ctx.db, now - YEAR_MS)
+      await pruneKnown(ctx.db, now - YEAR_MS)
     }
   } catch (e) {
     // a full disk must not keep a right password out: the device is remembered next time

@@ -11,21 +11,21 @@ import { uploadStore } from './uploads.js'
  * identities erased, so the number and the host identities can register anew. The number's
  * open codes are voided; its sending history is the number's, not the account's, and stays.
  */
-export function eraseAccount(app: FastifyInstance, ctx: ServiceContext, userId: number): void {
-  const db = ctx.db
-  const user = userById(db, userId)
-  if (!user) return
-  const files = uploadNamesOf(db, userId)
-  db.transaction(() => {
+export async function eraseAccount(app: FastifyInstance, ctx: ServiceContext, userId: number): Promise<void> {
+  const files = await ctx.db.tx(async (t) => {
+    const user = await userById(t, userId, true)
+    if (!user) return undefined
+    const names = await uploadNamesOf(t, userId)
     // the sending history stays with the number, or cancelling would reset its send limits
-    if (user.phone) closeCodesOf(db, user.phone, ctx.now())
-    deleteHostProofsOf(
-      db,
+    if (user.phone) await closeCodesOf(t, user.phone, ctx.now())
+    await deleteHostProofsOf(
+      t,
       user.phone,
       [user.wx_open_id, user.wx_mini_open_id, user.dy_open_id].filter((x): x is string => Boolean(x)),
     )
     // tokens, records, feedback, uploads, orders: whatever points at the user goes with it (ON DELETE CASCADE)
-    deleteUser(db, userId)
-  })()
-  uploadStore(app, ctx).remove(files)
+    await deleteUser(t, userId)
+    return names
+  })
+  if (files) uploadStore(app, ctx).remove(files)
 }

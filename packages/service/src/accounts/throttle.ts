@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { readLimits } from '../db/limits.js'
 import { acquaintance, type Requester } from './devices.js'
+import type { Sql } from '../db/sql.js'
 import * as tries from '../db/throttle.js'
 import { isStorageFull, ServiceError, SERVICE_CODE } from '../errors.js'
 
@@ -48,12 +49,12 @@ export function addressKey(remoteAddress: string | undefined): string {
 
 const lastPrune = new WeakMap<ServiceContext, number>()
 
-function prune(ctx: ServiceContext, now: number): void {
+async function prune(ctx: ServiceContext, now: number): Promise<void> {
   if (now - (lastPrune.get(ctx) ?? -Infinity) < 60_000) return
   lastPrune.set(ctx, now)
   const l = readLimits(ctx.db)
   try {
-    tries.pruneAttempts(ctx.db, now - Math.max(l.pwdWrongWindowMs, l.pwdAddressWindowMs), now)
+    await tries.pruneAttempts(ctx.db, now - Math.max(l.pwdWrongWindowMs, l.pwdAddressWindowMs), now)
   } catch (e) {
     // a delete needs room in the log too; on a full disk it waits for the next minute
     if (!isStorageFull(e)) throw e
@@ -80,57 +81,60 @@ export type HashTier = (typeof HASH_TIER)[keyof typeof HASH_TIER]
  * settle and the tier its hash waits in: the number's own devices and addresses first, guesses
  * from an address or at a number that already failed last.
  */
-export function admitPasswordTry(ctx: ServiceContext, phone: string, who: Requester): { id: number; tier: HashTier } {
+export async function admitPasswordTry(ctx: ServiceContext, phone: string, who: Requester): Promise<{ id: number; tier: HashTier }> {
   const db = ctx.db
   const now = ctx.now()
-  prune(ctx, now)
+  await prune(ctx, now)
   const l = readLimits(db)
-  const known = acquaintance(ctx, who, phone)
+  const known = await acquaintance(ctx, who, phone)
   const since = now - l.pwdWrongWindowMs
-  const decide = db.transaction((record: boolean): { id: number; tier: HashTier } | ServiceError => {
-    if (tries.attemptsFrom(db, who.address, now - l.pwdAddressWindowMs) >= l.pwdAttemptsPerAddress) {
-      return tooMany('登录尝试过于频繁，请稍后再试')
-    }
-    let refusal: ServiceError | undefined
-    if (known === 'device') {
-      if (tries.openTriesFromDevice(db, phone, who.device!, since) >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
-    } else {
-      const until = tries.lockedUntil(db, phone)
-      if (until !== undefined && until > now) refusal = tooMany(lockedMessage(until - now))
-      else if (tries.openTriesFor(db, phone, since) >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
-    }
-    // a person may mistype once or be turned away once when it is busy; a guesser goes on
-    const suspect = known === 'stranger' && (tries.wrongTriesFor(db, phone, since) > 0 || tries.failuresFrom(db, who.address, now - l.pwdAddressWindowMs) >= 2)
-    // a refused attempt still counts against the address
-    const id = record ? tries.addAttempt(db, phone, who.address, who.device, now, refusal ? tries.OUTCOME.refused : tries.OUTCOME.checking) : NO_ATTEMPT
-    return refusal ?? { id, tier: known !== 'stranger' ? HASH_TIER.known : suspect ? HASH_TIER.suspect : HASH_TIER.first }
-  })
-  let verdict: ReturnType<typeof decide>
+  // the refusal is given, not thrown, so that the attempt it records is committed
+  const decide = (record: boolean): Promise<{ id: number; tier: HashTier } | ServiceError> =>
+    db.tx(async (t) => {
+      if ((await tries.attemptsFrom(t, who.address, now - l.pwdAddressWindowMs)) >= l.pwdAttemptsPerAddress) {
+        return tooMany('登录尝试过于频繁，请稍后再试')
+      }
+      let refusal: ServiceError | undefined
+      if (known === 'device') {
+        if ((await tries.openTriesFromDevice(t, phone, who.device!, since)) >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
+      } else {
+        const until = await tries.lockedUntil(t, phone)
+        if (until !== undefined && until > now) refusal = tooMany(lockedMessage(until - now))
+        else if ((await tries.openTriesFor(t, phone, since)) >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
+      }
+      // a person may mistype once or be turned away once when it is busy; a guesser goes on
+      const suspect =
+        known === 'stranger' && ((await tries.wrongTriesFor(t, phone, since)) > 0 || (await tries.failuresFrom(t, who.address, now - l.pwdAddressWindowMs)) >= 2)
+      // a refused attempt still counts against the address
+      const id = record ? await tries.addAttempt(t, phone, who.address, who.device, now, refusal ? tries.OUTCOME.refused : tries.OUTCOME.checking) : NO_ATTEMPT
+      return refusal ?? { id, tier: known !== 'stranger' ? HASH_TIER.known : suspect ? HASH_TIER.suspect : HASH_TIER.first }
+    })
+  let verdict: Awaited<ReturnType<typeof decide>>
   try {
-    verdict = decide(true)
+    verdict = await decide(true)
   } catch (e) {
     // A full disk must not keep the owner out: the attempt goes on unrecorded, so it counts
-    // towards neither the number's nor the address's throttle. SQLite ended the transaction
-    // with the failed insert, so the checks run again, without it.
+    // towards neither the number's nor the address's throttle. The failed insert rolled its
+    // transaction back, so the checks run again in another, without it.
     if (!isStorageFull(e)) throw e
-    verdict = decide(false)
+    verdict = await decide(false)
   }
   if (verdict instanceof ServiceError) throw verdict
   return verdict
 }
 
 /** Records how the attempt ended; the wrong password that reaches the limit locks the number. */
-export function settlePasswordTry(ctx: ServiceContext, id: number, phone: string, outcome: 'right' | 'wrong' | 'unchecked'): void {
+export async function settlePasswordTry(ctx: ServiceContext, id: number, phone: string, outcome: 'right' | 'wrong' | 'unchecked'): Promise<void> {
   const db = ctx.db
   const now = ctx.now()
   const l = readLimits(db)
   try {
-    db.transaction(() => {
-      tries.settleAttempt(db, id, tries.OUTCOME[outcome === 'unchecked' ? 'refused' : outcome])
-      if (outcome === 'wrong' && tries.wrongTriesFor(db, phone, now - l.pwdWrongWindowMs) >= l.pwdWrongPerPhone) {
-        tries.lockPasswords(db, phone, now + l.pwdLockMs)
+    await db.tx(async (t) => {
+      await tries.settleAttempt(t, id, tries.OUTCOME[outcome === 'unchecked' ? 'refused' : outcome])
+      if (outcome === 'wrong' && (await tries.wrongTriesFor(t, phone, now - l.pwdWrongWindowMs)) >= l.pwdWrongPerPhone) {
+        await tries.lockPasswords(t, phone, now + l.pwdLockMs)
       }
-    })()
+    })
   } catch (e) {
     // on a full disk the answer stands all the same; an attempt left open counts as wrong
     // until its window ends, and a lock that could not be written is not kept
@@ -139,8 +143,8 @@ export function settlePasswordTry(ctx: ServiceContext, id: number, phone: string
 }
 
 /** After the owner proved the number with an SMS code: earlier wrong passwords no longer count. */
-export function forgivePasswordTries(ctx: ServiceContext, phone: string): void {
-  tries.forgiveTries(ctx.db, phone)
+export function forgivePasswordTries(ctx: ServiceContext, phone: string, db: Sql = ctx.db): Promise<void> {
+  return tries.forgiveTries(db, phone)
 }
 
 

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { readLimits } from '../db/limits.js'
+import type { Sql } from '../db/sql.js'
 import { deleteUpload, orphanUploads, uploadByName } from '../db/uploads.js'
 import { bad } from '../errors.js'
 
@@ -77,11 +78,8 @@ export function uploadStore(app: FastifyInstance, ctx: ServiceContext): UploadSt
   }
   stores.set(ctx, store)
   const timer = setInterval(() => {
-    try {
-      sweepUploads(ctx, store)
-    } catch {
-      // the next round tries again
-    }
+    // the next round tries again
+    sweepUploads(ctx, store).catch(() => undefined)
   }, SWEEP_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
@@ -104,28 +102,32 @@ export const STRAY_FILE_MS = 5 * 60 * 1000
  * and never saved, an avatar since replaced; and files that no row names at all. Runs at most
  * once per SWEEP_EVERY_MS of the service's clock.
  */
-export function sweepUploads(ctx: ServiceContext, store: UploadStore): void {
+export async function sweepUploads(ctx: ServiceContext, store: UploadStore): Promise<void> {
   const now = ctx.now()
-  if (now - (lastSweep.get(ctx) ?? -Infinity) < SWEEP_EVERY_MS || !ctx.db.open) return
+  if (now - (lastSweep.get(ctx) ?? -Infinity) < SWEEP_EVERY_MS) return
   lastSweep.set(ctx, now)
   // first, as it needs no write: on a full disk, what frees room
-  removeStrayFiles(ctx, store, now - STRAY_FILE_MS)
+  await removeStrayFiles(ctx, store, now - STRAY_FILE_MS)
   const before = now - readLimits(ctx.db).orphanUploadMs
   for (;;) {
-    const batch = orphanUploads(ctx.db, UPLOAD_PREFIX, before, 500)
+    // found and removed in one transaction: nothing may come to name one in between
+    const batch = await ctx.db.tx(async (t) => {
+      const rows = await orphanUploads(t, UPLOAD_PREFIX, before, 500)
+      for (const u of rows) await deleteUpload(t, u.id)
+      return rows
+    })
     if (!batch.length) return
     // the rows go first: a file without its row is never served
-    ctx.db.transaction(() => batch.forEach((u) => deleteUpload(ctx.db, u.id)))()
     store.remove(batch.map((u) => u.name))
     if (batch.length < 500) return
   }
 }
 
 /** Removes the upload files last changed before then that no row names; other names are left alone. */
-function removeStrayFiles(ctx: ServiceContext, store: UploadStore, before: number): void {
+async function removeStrayFiles(ctx: ServiceContext, store: UploadStore, before: number): Promise<void> {
   const stray: string[] = []
   for (const name of readdirSync(store.dir)) {
-    if (!UPLOAD_NAME.test(name) || uploadByName(ctx.db, name)) continue
+    if (!UPLOAD_NAME.test(name) || (await uploadByName(ctx.db, name))) continue
     try {
       if (statSync(join(store.dir, name)).mtimeMs <= before) stray.push(name)
     } catch {
@@ -153,7 +155,7 @@ export function publicAddress(ctx: ServiceContext, path: string): string {
  * The upload named by an address this service gave out: `/uploads/<name>` alone or on
  * this service's own origin, and owned by the user. Returns the file name.
  */
-export function ownUpload(ctx: ServiceContext, req: FastifyRequest, address: string, userId: number, label: string): string {
+export async function ownUpload(ctx: ServiceContext, req: FastifyRequest, address: string, userId: number, label: string, db: Sql = ctx.db): Promise<string> {
   let url: URL
   try {
     url = new URL(address, 'http://relative.invalid')
@@ -168,7 +170,7 @@ export function ownUpload(ctx: ServiceContext, req: FastifyRequest, address: str
   if ((!relative && !sameOrigin) || url.search || url.hash || !UPLOAD_NAME.test(name)) {
     throw bad(`${label}不是本服务上传的图片`)
   }
-  const row = uploadByName(ctx.db, name)
+  const row = await uploadByName(db, name)
   if (!row || row.user_id !== userId) throw bad(`${label}不是您上传的图片`)
   return name
 }

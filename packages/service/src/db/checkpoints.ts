@@ -1,7 +1,7 @@
 // Starts and stops the background connection of a database file (checkpointer.ts, on a thread).
 import { Worker } from 'node:worker_threads'
 import type { CheckpointerData } from './checkpointer.js'
-import type { Db } from './index.js'
+import type BetterSqlite3 from 'better-sqlite3'
 
 /** How often the background connection copies the log back into the database file. */
 export const CHECKPOINT_EVERY_MS = 250
@@ -19,9 +19,9 @@ interface Checkpointer {
   exited: Promise<void>
 }
 
-const checkpointers = new WeakMap<Db, Checkpointer>()
+const checkpointers = new WeakMap<BetterSqlite3.Database, Checkpointer>()
 
-export function startCheckpointer(db: Db, file: string): void {
+export function startCheckpointer(db: BetterSqlite3.Database, file: string): void {
   const module = new URL(BUILT ? './checkpointer.js' : './checkpointer.ts', import.meta.url)
   const workerData: CheckpointerData & { module: string } = {
     module: module.href,
@@ -39,7 +39,7 @@ export function startCheckpointer(db: Db, file: string): void {
 }
 
 /** Stops the background connection of `db`, if it has one, once it has made its last checkpoint. */
-export async function stopCheckpointer(db: Db): Promise<void> {
+export async function stopCheckpointer(db: BetterSqlite3.Database): Promise<void> {
   const checkpointer = checkpointers.get(db)
   if (!checkpointer) return
   const { worker, exited } = checkpointer

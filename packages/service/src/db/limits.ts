@@ -1,6 +1,6 @@
 import type { ServiceLimits } from '@vellora/contract'
-import type { Db } from './index.js'
-import { stmt } from './statements.js'
+import { Snapshot } from './snapshot.js'
+import type { Sql } from './sql.js'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -55,34 +55,48 @@ export function parseLimits(input: Record<string, unknown>): Partial<ServiceLimi
   return out
 }
 
-interface Cached {
-  version: number
-  limits: Readonly<ServiceLimits>
+// read on every connection, sign-in, send and upload; changed rarely, here or by the command line
+const snapshots = new WeakMap<Sql, Snapshot<Readonly<ServiceLimits>>>()
+
+function snapshotOf(db: Sql): Snapshot<Readonly<ServiceLimits>> {
+  let s = snapshots.get(db)
+  if (!s) {
+    s = new Snapshot(async () => {
+      const rows = await db.all<{ key: string; value: number }>('SELECT key, value FROM limits')
+      const limits: ServiceLimits = { ...DEFAULT_LIMITS }
+      for (const r of rows) if ((NAMES as string[]).includes(r.key)) limits[r.key as keyof ServiceLimits] = r.value
+      return Object.freeze(limits)
+    })
+    snapshots.set(db, s)
+  }
+  return s
 }
 
-// read on every sign-in, send and upload; changed rarely, here or by the command line
-const cache = new WeakMap<Db, Cached>()
+/**
+ * The limits in force, the stored ones over the defaults, as this process last read them: at
+ * most a second old while watched (watchLimits), and read again at once after this process
+ * changed them. Loaded first with loadLimits.
+ */
+export function readLimits(db: Sql): Readonly<ServiceLimits> {
+  return snapshotOf(db).current
+}
 
-/** The limits in force: the stored ones over the defaults. */
-export function readLimits(db: Db): Readonly<ServiceLimits> {
-  const version = stmt(db, 'PRAGMA data_version').pluck().get() as number
-  const hit = cache.get(db)
-  if (hit && hit.version === version) return hit.limits
-  const rows = stmt(db, 'SELECT key, value FROM limits').all() as { key: string; value: number }[]
-  const limits: ServiceLimits = { ...DEFAULT_LIMITS }
-  for (const r of rows) if ((NAMES as string[]).includes(r.key)) limits[r.key as keyof ServiceLimits] = r.value
-  cache.set(db, { version, limits: Object.freeze(limits) })
-  return limits
+/** The limits in force as stored now. */
+export function loadLimits(db: Sql): Promise<Readonly<ServiceLimits>> {
+  return snapshotOf(db).refresh()
+}
+
+/** Reads the limits again every second, for readLimits; returns what stops it. */
+export function watchLimits(db: Sql): () => void {
+  return snapshotOf(db).watch()
 }
 
 /** Stores some limits and keeps the others. */
-export function setLimits(db: Db, changes: Partial<ServiceLimits>): void {
-  const put = stmt(db, 'INSERT INTO limits (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-  try {
-    db.transaction(() => {
-      for (const [k, v] of Object.entries(changes)) put.run(k, v)
-    })()
-  } finally {
-    cache.delete(db)
-  }
+export async function setLimits(db: Sql, changes: Partial<ServiceLimits>): Promise<void> {
+  await db.tx(async (t) => {
+    for (const [k, v] of Object.entries(changes)) {
+      await t.run('INSERT INTO limits (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [k, v])
+    }
+  })
+  await loadLimits(db)
 }

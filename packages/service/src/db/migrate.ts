@@ -1,12 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Db } from './index.js'
+import type BetterSqlite3 from 'better-sqlite3'
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Numbered `NNN_name.sql` files, applied once each, in order. */
-export function migrate(db: Db, dir = MIGRATIONS_DIR): void {
+export function migrate(db: BetterSqlite3.Database, dir = MIGRATIONS_DIR): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
   const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[])
   const files = readdirSync(dir)

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from './index.js'
-import { stmt } from './statements.js'
+import type { Sql } from './sql.js'
 
 export interface RecordRow {
   id: number
@@ -60,63 +59,66 @@ export function newPublicId(now = Date.now()): string {
 export const PUBLIC_ID = /^[A-Za-z0-9_-]{22}$/
 
 /** Stores a record and gives its public id. */
-export function insertRecord(db: Db, r: NewRecord): string {
+export async function insertRecord(db: Sql, r: NewRecord): Promise<string> {
   const publicId = newPublicId(r.at)
-  stmt(db, 'INSERT INTO ai_records (public_id, user_id, template_id, name, lines, payload, source, names, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(
-      publicId,
-      r.userId,
-      r.templateId,
-      r.name,
-      JSON.stringify(r.lines),
-      r.payload ?? null,
-      r.source === undefined ? null : JSON.stringify(r.source),
-      r.names ? JSON.stringify(r.names) : null,
-      r.at,
-    )
+  await db.run('INSERT INTO ai_records (public_id, user_id, template_id, name, lines, payload, source, names, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+    publicId,
+    r.userId,
+    r.templateId,
+    r.name,
+    JSON.stringify(r.lines),
+    r.payload ?? null,
+    r.source === undefined ? null : JSON.stringify(r.source),
+    r.names ? JSON.stringify(r.names) : null,
+    r.at,
+  ])
   return publicId
 }
 
 /** How many records the user has written since then, counted up to `atMost` on the (user, time) index. */
-export function recordsSince(db: Db, userId: number, since: number, atMost: number): number {
-  return stmt(db, 'SELECT COUNT(*) FROM (SELECT 1 FROM ai_records WHERE user_id = ? AND created_at > ? LIMIT ?)').pluck().get(userId, since, atMost) as number
+export async function recordsSince(db: Sql, userId: number, since: number, atMost: number): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM ai_records WHERE user_id = ? AND created_at > ? LIMIT ?) AS recent', [userId, since, atMost])
+  return row!.n
 }
 
-export function recordByPublicId(db: Db, publicId: string): RecordRow | undefined {
+export async function recordByPublicId(db: Sql, publicId: string): Promise<RecordRow | undefined> {
   if (!PUBLIC_ID.test(publicId)) return undefined
-  return stmt(db, 'SELECT * FROM ai_records WHERE public_id = ?').get(publicId) as RecordRow | undefined
+  return db.get<RecordRow>('SELECT * FROM ai_records WHERE public_id = ?', [publicId])
 }
 
 /** The caller's latest record of a template whose answer text is exactly `payload`. */
-export function findByPayload(db: Db, userId: number, templateId: number, payload: string): Pick<RecordRow, 'source'> | undefined {
-  return stmt(db, 'SELECT source FROM ai_records WHERE user_id = ? AND template_id = ? AND payload = ? ORDER BY id DESC LIMIT 1')
-    .get(userId, templateId, payload) as Pick<RecordRow, 'source'> | undefined
+export function findByPayload(db: Sql, userId: number, templateId: number, payload: string): Promise<Pick<RecordRow, 'source'> | undefined> {
+  return db.get<Pick<RecordRow, 'source'>>('SELECT source FROM ai_records WHERE user_id = ? AND template_id = ? AND payload = ? ORDER BY id DESC LIMIT 1', [userId, templateId, payload])
 }
 
 /** The names of the caller's latest generation of a template that answered exactly these lines. */
-export function namesOfLines(db: Db, userId: number, templateId: number, lines: readonly string[]): string[] | undefined {
-  const row = stmt(db, 'SELECT names FROM ai_records WHERE user_id = ? AND template_id = ? AND lines = ? ORDER BY id DESC LIMIT 1').get(userId, templateId, JSON.stringify(lines)) as
-    | { names: string | null }
-    | undefined
+export async function namesOfLines(db: Sql, userId: number, templateId: number, lines: readonly string[]): Promise<string[] | undefined> {
+  const row = await db.get<{ names: string | null }>('SELECT names FROM ai_records WHERE user_id = ? AND template_id = ? AND lines = ? ORDER BY id DESC LIMIT 1', [
+    userId,
+    templateId,
+    JSON.stringify(lines),
+  ])
   if (!row?.names) return undefined
   const v: unknown = JSON.parse(row.names)
   return Array.isArray(v) && v.every((n) => typeof n === 'string') ? (v as string[]) : undefined
 }
 
 /** What the caller's latest record of a template kept for later steps. */
-export function latestSourceOf(db: Db, userId: number, templateId: number): string | null {
-  const row = stmt(db, 'SELECT source FROM ai_records WHERE user_id = ? AND template_id = ? ORDER BY id DESC LIMIT 1')
-    .get(userId, templateId) as { source: string | null } | undefined
+export async function latestSourceOf(db: Sql, userId: number, templateId: number): Promise<string | null> {
+  const row = await db.get<{ source: string | null }>('SELECT source FROM ai_records WHERE user_id = ? AND template_id = ? ORDER BY id DESC LIMIT 1', [userId, templateId])
   return row?.source ?? null
 }
 
 /** Marks, in the caller's latest generation of a template that proposed `name`, which one was shown. */
-export function markShown(db: Db, userId: number, templateId: number, name: string, label: (names: string[]) => string): void {
-  const rows = stmt(db, 'SELECT id, names FROM ai_records WHERE user_id = ? AND template_id = ? ORDER BY id DESC LIMIT 5').all(userId, templateId) as { id: number; names: string | null }[]
+export async function markShown(db: Sql, userId: number, templateId: number, name: string, label: (names: string[]) => string): Promise<void> {
+  const rows = await db.all<{ id: number; names: string | null }>('SELECT id, names FROM ai_records WHERE user_id = ? AND template_id = ? ORDER BY id DESC LIMIT 5 FOR UPDATE', [
+    userId,
+    templateId,
+  ])
   for (const r of rows) {
     const names = r.names ? (JSON.parse(r.names) as string[]) : []
     if (!names.includes(name)) continue
-    stmt(db, 'UPDATE ai_records SET name = ? WHERE id = ?').run(label(names), r.id)
+    await db.run('UPDATE ai_records SET name = ? WHERE id = ?', [label(names), r.id])
     return
   }
 }
@@ -125,19 +127,19 @@ export function markShown(db: Db, userId: number, templateId: number, name: stri
  * A page of the caller's records from `from` on, newest first, without those of the templates in
  * `hidden` (fixed ids of the service's own, never the caller's input).
  */
-export function pageRecords(
-  db: Db,
+export async function pageRecords(
+  db: Sql,
   userId: number,
   from: number,
   offset: number,
   limit: number,
   hidden: readonly number[] = [],
-): { total: number; rows: Pick<RecordRow, 'public_id' | 'template_id' | 'name' | 'created_at'>[] } {
+): Promise<{ total: number; rows: Pick<RecordRow, 'public_id' | 'template_id' | 'name' | 'created_at'>[] }> {
   const not = hidden.length ? ` AND template_id NOT IN (${hidden.map((n) => String(Math.trunc(n))).join(', ')})` : ''
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM ai_records WHERE user_id = ? AND created_at >= ?${not}`).get(userId, from) as { n: number }).n
-  const rows = stmt(
-    db,
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ai_records WHERE user_id = ? AND created_at >= ?${not}`, [userId, from]))!.n
+  const rows = await db.all<Pick<RecordRow, 'public_id' | 'template_id' | 'name' | 'created_at'>>(
     `SELECT public_id, template_id, name, created_at FROM ai_records WHERE user_id = ? AND created_at >= ?${not} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, from, limit, offset) as Pick<RecordRow, 'public_id' | 'template_id' | 'name' | 'created_at'>[]
+    [userId, from, limit, offset],
+  )
   return { total, rows }
 }

@@ -1,5 +1,4 @@
-import type { Db } from './index.js'
-import { stmt } from './statements.js'
+import type { Sql } from './sql.js'
 
 export interface TokenRow {
   user_id: number
@@ -8,23 +7,23 @@ export interface TokenRow {
   revoked: number
 }
 
-export function addToken(db: Db, hash: string, userId: number, now: number): void {
-  stmt(db, 'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hash, userId, now, now)
+export async function addToken(db: Sql, hash: string, userId: number, now: number): Promise<void> {
+  await db.run('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)', [hash, userId, now, now])
 }
 
-export function tokenByHash(db: Db, hash: string): TokenRow | undefined {
-  return stmt(db, 'SELECT user_id, created_at, last_used_at, revoked FROM tokens WHERE hash = ?').get(hash) as TokenRow | undefined
+export function tokenByHash(db: Sql, hash: string): Promise<TokenRow | undefined> {
+  return db.get<TokenRow>('SELECT user_id, created_at, last_used_at, revoked FROM tokens WHERE hash = ?', [hash])
 }
 
 /** Records a use; never moves the time backwards, should two requests race. */
-export function touchToken(db: Db, hash: string, now: number): void {
-  stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ? AND last_used_at < ?').run(now, hash, now)
+export async function touchToken(db: Sql, hash: string, now: number): Promise<void> {
+  await db.run('UPDATE tokens SET last_used_at = ? WHERE hash = ? AND last_used_at < ?', [now, hash, now])
 }
 
-export function revokeTokenHash(db: Db, hash: string): void {
-  stmt(db, 'UPDATE tokens SET revoked = 1 WHERE hash = ?').run(hash)
+export async function revokeTokenHash(db: Sql, hash: string): Promise<void> {
+  await db.run('UPDATE tokens SET revoked = 1 WHERE hash = ?', [hash])
 }
 
-export function revokeTokensOf(db: Db, userId: number): void {
-  stmt(db, 'UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId)
+export async function revokeTokensOf(db: Sql, userId: number): Promise<void> {
+  await db.run('UPDATE tokens SET revoked = 1 WHERE user_id = ?', [userId])
 }

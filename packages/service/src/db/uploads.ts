@@ -1,5 +1,4 @@
-import type { Db } from './index.js'
-import { stmt } from './statements.js'
+import type { Sql } from './sql.js'
 
 export interface UploadRow {
   id: number
@@ -10,43 +9,38 @@ export interface UploadRow {
   created_at: number
 }
 
-export function addUpload(db: Db, userId: number, name: string, mime: string, size: number, now: number): void {
-  stmt(db, 'INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    userId,
-    name,
-    mime,
-    size,
-    now,
-  )
+export async function addUpload(db: Sql, userId: number, name: string, mime: string, size: number, now: number): Promise<void> {
+  await db.run('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', [userId, name, mime, size, now])
 }
 
-export function uploadByName(db: Db, name: string): UploadRow | undefined {
-  return stmt(db, 'SELECT * FROM uploads WHERE name = ?').get(name) as UploadRow | undefined
+export function uploadByName(db: Sql, name: string): Promise<UploadRow | undefined> {
+  return db.get<UploadRow>('SELECT * FROM uploads WHERE name = ?', [name])
 }
 
-export function uploadNamesOf(db: Db, userId: number): string[] {
-  return stmt(db, 'SELECT name FROM uploads WHERE user_id = ?').pluck().all(userId) as string[]
+export async function uploadNamesOf(db: Sql, userId: number): Promise<string[]> {
+  return (await db.all<{ name: string }>('SELECT name FROM uploads WHERE user_id = ?', [userId])).map((r) => r.name)
 }
 
-export function uploadsSince(db: Db, userId: number, since: number): number {
-  return stmt(db, 'SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck().get(userId, since) as number
+export async function uploadsSince(db: Sql, userId: number, since: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?', [userId, since]))!.n
 }
 
 /**
  * Uploads made before then that neither their owner's avatar nor their owner's feedback
- * names: a user can only refer to their own uploads.
+ * names: a user can only refer to their own uploads. Read inside the transaction that removes
+ * them, held until it ends. A name is hex and an extension: nothing in it reads as a pattern.
  */
-export function orphanUploads(db: Db, avatarPrefix: string, before: number, limit: number): { id: number; name: string }[] {
-  return stmt(
-    db,
+export function orphanUploads(db: Sql, avatarPrefix: string, before: number, limit: number): Promise<{ id: number; name: string }[]> {
+  return db.all<{ id: number; name: string }>(
     `SELECT u.id, u.name FROM uploads u
      WHERE u.created_at <= ?
        AND NOT EXISTS (SELECT 1 FROM users WHERE users.id = u.user_id AND users.avatar = ? || u.name)
-       AND NOT EXISTS (SELECT 1 FROM feedback f WHERE f.user_id = u.user_id AND instr(',' || f.images || ',', ',' || u.name || ',') > 0)
-     ORDER BY u.id LIMIT ?`,
-  ).all(before, avatarPrefix, limit) as { id: number; name: string }[]
+       AND NOT EXISTS (SELECT 1 FROM feedback f WHERE f.user_id = u.user_id AND ',' || f.images || ',' LIKE '%,' || u.name || ',%')
+     ORDER BY u.id LIMIT ? FOR UPDATE`,
+    [before, avatarPrefix, limit],
+  )
 }
 
-export function deleteUpload(db: Db, id: number): void {
-  stmt(db, 'DELETE FROM uploads WHERE id = ?').run(id)
+export async function deleteUpload(db: Sql, id: number): Promise<void> {
+  await db.run('DELETE FROM uploads WHERE id = ?', [id])
 }

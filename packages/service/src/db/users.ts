@@ -1,5 +1,4 @@
-import type { Db } from './index.js'
-import { stmt } from './statements.js'
+import type { Sql } from './sql.js'
 
 export interface UserRow {
   id: number
@@ -55,12 +54,15 @@ const PROFILE_COLUMNS: readonly (keyof ProfileChanges)[] = [
   'interest',
 ]
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+/** `forUpdate`: inside a transaction, the row is held until it ends (for a decision taken on it). */
+const locking = (text: string, forUpdate: boolean): string => (forUpdate ? `${text} FOR UPDATE` : text)
+
+export function userById(db: Sql, id: number, forUpdate = false): Promise<UserRow | undefined> {
+  return db.get<UserRow>(locking('SELECT * FROM users WHERE id = ?', forUpdate), [id])
 }
 
-export function userByPhone(db: Db, phone: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+export function userByPhone(db: Sql, phone: string, forUpdate = false): Promise<UserRow | undefined> {
+  return db.get<UserRow>(locking('SELECT * FROM users WHERE phone = ?', forUpdate), [phone])
 }
 
 // one statement per column: the column names are fixed here, never taken from a request
@@ -74,13 +76,19 @@ const SET_IDENTITY: Record<IdentityColumn, string> = {
   wx_mini_open_id: 'UPDATE users SET wx_mini_open_id = ? WHERE id = ?',
   dy_open_id: 'UPDATE users SET dy_open_id = ? WHERE id = ?',
 }
-
-export function userByIdentity(db: Db, column: IdentityColumn, openId: string): UserRow | undefined {
-  return stmt(db, BY_IDENTITY[column]).get(openId) as UserRow | undefined
+const NEW_USER = 'INSERT INTO users (phone, password_hash, nick_name, gender, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id'
+const NEW_USER_WITH: Record<IdentityColumn, string> = {
+  wx_open_id: 'INSERT INTO users (phone, password_hash, nick_name, gender, created_at, wx_open_id) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+  wx_mini_open_id: 'INSERT INTO users (phone, password_hash, nick_name, gender, created_at, wx_mini_open_id) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+  dy_open_id: 'INSERT INTO users (phone, password_hash, nick_name, gender, created_at, dy_open_id) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
 }
 
-export function setIdentity(db: Db, userId: number, column: IdentityColumn, openId: string | null): void {
-  stmt(db, SET_IDENTITY[column]).run(openId, userId)
+export function userByIdentity(db: Sql, column: IdentityColumn, openId: string, forUpdate = false): Promise<UserRow | undefined> {
+  return db.get<UserRow>(locking(BY_IDENTITY[column], forUpdate), [openId])
+}
+
+export async function setIdentity(db: Sql, userId: number, column: IdentityColumn, openId: string | null): Promise<void> {
+  await db.run(SET_IDENTITY[column], [openId, userId])
 }
 
 export interface NewUser {
@@ -91,34 +99,33 @@ export interface NewUser {
   identity?: { column: IdentityColumn; openId: string }
 }
 
-export function createUser(db: Db, u: NewUser, now: number): number {
-  const info = stmt(db, 'INSERT INTO users (phone, password_hash, nick_name, gender, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(u.phone ?? null, u.passwordHash ?? null, u.nickName ?? '', u.gender ?? -1, now)
-  const id = Number(info.lastInsertRowid)
-  if (u.identity) setIdentity(db, id, u.identity.column, u.identity.openId)
-  return id
+export async function createUser(db: Sql, u: NewUser, now: number): Promise<number> {
+  const values = [u.phone ?? null, u.passwordHash ?? null, u.nickName ?? '', u.gender ?? -1, now]
+  const row = u.identity
+    ? await db.get<{ id: number }>(NEW_USER_WITH[u.identity.column], [...values, u.identity.openId])
+    : await db.get<{ id: number }>(NEW_USER, values)
+  return row!.id
 }
 
-export function setPasswordHash(db: Db, userId: number, hash: string): void {
-  stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+export async function setPasswordHash(db: Sql, userId: number, hash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId])
 }
 
-export function setPhone(db: Db, userId: number, phone: string): void {
-  stmt(db, 'UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
+export async function setPhone(db: Sql, userId: number, phone: string): Promise<void> {
+  await db.run('UPDATE users SET phone = ? WHERE id = ?', [phone, userId])
 }
 
-export function setAvatar(db: Db, userId: number, avatar: string): void {
-  stmt(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
+export async function setAvatar(db: Sql, userId: number, avatar: string): Promise<void> {
+  await db.run('UPDATE users SET avatar = ? WHERE id = ?', [avatar, userId])
 }
 
-export function updateProfile(db: Db, userId: number, changes: ProfileChanges): void {
+export async function updateProfile(db: Sql, userId: number, changes: ProfileChanges): Promise<void> {
   const cols = PROFILE_COLUMNS.filter((c) => changes[c] !== undefined)
   if (!cols.length) return
   const sql = `UPDATE users SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`
-  db.prepare(sql).run(...cols.map((c) => changes[c] ?? null), userId)
+  await db.run(sql, [...cols.map((c) => changes[c] ?? null), userId])
 }
 
-export function deleteUser(db: Db, userId: number): void {
-  stmt(db, 'DELETE FROM users WHERE id = ?').run(userId)
+export async function deleteUser(db: Sql, userId: number): Promise<void> {
+  await db.run('DELETE FROM users WHERE id = ?', [userId])
 }
-

@@ -40,9 +40,9 @@ interface ReadingDef extends Served {
 /** What the user's earlier steps left in their records. */
 export interface Earlier {
   /** The chart behind the user's own ten-god answer of exactly this text. */
-  chartOfTenGods(answer: string): string[] | undefined
+  chartOfTenGods(answer: string): Promise<string[] | undefined>
   /** The chart of the user's latest birth-chart step. */
-  latestChart(): string[] | undefined
+  latestChart(): Promise<string[] | undefined>
   /** Given names a chat model proposed for this step, checked by the step itself. */
   suggested?: readonly string[]
 }
@@ -52,8 +52,8 @@ interface StepDef extends Served {
   route: 'personalName'
   /** `text`: a JSON text, kept as the record's payload for a later step to find; `list`: a list of full names. */
   answer: 'text' | 'list'
-  /** Composes the answer; a charged step does so inside the charge's transaction. */
-  step: (fields: Fields, earlier: Earlier, rng: Rng) => StepOutput
+  /** Composes the answer; a charged step does so inside the charge's transaction, awaiting only what it reads there. */
+  step: (fields: Fields, earlier: Earlier, rng: Rng) => StepOutput | Promise<StepOutput>
   /** Refuses what the step cannot answer, before anything is charged. */
   check?: (fields: Fields) => void
 }
@@ -195,8 +195,8 @@ export const TEMPLATES: Readonly<Record<TemplateId, TemplateDef>> = {
     if (!pillars) throw bad('八字数据无效，请重新排盘')
     return tenGodStep(pillars)
   }),
-  [TEMPLATE.fiveElements]: step(TEMPLATE.fiveElements, 'text', { result: answerOf('十神') }, (f, earlier) => {
-    const pillars = earlier.chartOfTenGods(f.result!) ?? pillarsOf(f.result!)
+  [TEMPLATE.fiveElements]: step(TEMPLATE.fiveElements, 'text', { result: answerOf('十神') }, async (f, earlier) => {
+    const pillars = (await earlier.chartOfTenGods(f.result!)) ?? pillarsOf(f.result!)
     if (!pillars) throw bad('十神数据无效，请重新排盘')
     return elementStep(pillars)
   }),
@@ -210,11 +210,11 @@ export const TEMPLATES: Readonly<Record<TemplateId, TemplateDef>> = {
       fixedText: FIXED_TEXT,
       fixedPosition: FIXED_POSITION,
     },
-    (f, earlier, rng) => candidateStep(candidateFields(f), earlier.latestChart(), rng, earlier.suggested),
+    async (f, earlier, rng) => candidateStep(candidateFields(f), await earlier.latestChart(), rng, earlier.suggested),
     NAME_COST,
     (f) => checkCandidateFields(candidateFields(f)),
   ),
-  [TEMPLATE.evaluation]: step(TEMPLATE.evaluation, 'text', { name: hanName('姓名', 10, 2, 6, '姓名应为2到6个汉字') }, (f, earlier) => evaluationStep(f.name!, earlier.latestChart())),
+  [TEMPLATE.evaluation]: step(TEMPLATE.evaluation, 'text', { name: hanName('姓名', 10, 2, 6, '姓名应为2到6个汉字') }, async (f, earlier) => evaluationStep(f.name!, await earlier.latestChart())),
   [TEMPLATE.nameReading]: reading(
     form(TEMPLATE.nameReading, ['sex', 'dateOfBirth', 'placeOfBirth', 'name'], { name: hanName('姓名', 20, 2, 6, '姓名应为2到6个汉字', '请完整填写姓名') }),
     write.nameReading,

@@ -49,19 +49,19 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     const phone = phoneField(form)
     const code = codeField(form)
     const pwd = passwordField(form, 'pwd', '请输入密码')
-    const codeId = checkCode(ctx, phone, code)
-    if (userByPhone(db, phone)) throw alreadyRegistered()
+    const codeId = await checkCode(ctx, phone, code)
+    if (await userByPhone(db, phone)) throw alreadyRegistered()
     const address = callerAddress(req)
     const hash = await hashInTurn(ctx, address, () => hashPassword(pwd))
     const now = ctx.now()
-    const id = db.transaction(() => {
+    const id = await db.tx(async (t) => {
       // the number may have registered while the password was hashed
-      if (userByPhone(db, phone)) throw alreadyRegistered()
-      spendCode(ctx, codeId)
-      return createUser(db, { phone, passwordHash: hash }, now)
-    })()
-    rememberDevice(ctx, req, reply, id, address)
-    return ok(issueToken(db, id, now), '注册成功')
+      if (await userByPhone(t, phone)) throw alreadyRegistered()
+      await spendCode(ctx, codeId, t)
+      return createUser(t, { phone, passwordHash: hash }, now)
+    })
+    await rememberDevice(ctx, req, reply, id, address)
+    return ok(await issueToken(db, id, now), '注册成功')
   })
 
   route(app, API.pwdLogin, async ({ req, reply, body }) => {
@@ -70,25 +70,25 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     const phone = phoneField(form)
     const pwd = signInPassword(form)
     const address = callerAddress(req)
-    const attempt = admitPasswordTry(ctx, phone, requesterOf(req, address))
+    const attempt = await admitPasswordTry(ctx, phone, requesterOf(req, address))
     let good = false
     let user: UserRow | undefined
     try {
-      user = userByPhone(db, phone)
+      user = await userByPhone(db, phone)
       // no password to match costs no hash, only a pause like one: guesses at numbers
       // without an account must not keep real sign-ins waiting
       good = user?.password_hash
         ? await hashInTurn(ctx, address, () => verifyPassword(pwd, user?.password_hash), attempt.tier)
         : await ctx.hashes.pause().then(() => false)
     } catch (e) {
-      settlePasswordTry(ctx, attempt.id, phone, 'unchecked')
+      await settlePasswordTry(ctx, attempt.id, phone, 'unchecked')
       throw e
     }
-    settlePasswordTry(ctx, attempt.id, phone, good ? 'right' : 'wrong')
+    await settlePasswordTry(ctx, attempt.id, phone, good ? 'right' : 'wrong')
     // read again after the hash: an account cancelled meanwhile must not get a token
-    if (!user || !good || !userById(db, user.id)) throw bad('手机号或密码错误')
-    rememberDevice(ctx, req, reply, user.id, address)
-    return ok(issueToken(db, user.id, ctx.now()), '登录成功')
+    if (!user || !good || !(await userById(db, user.id))) throw bad('手机号或密码错误')
+    await rememberDevice(ctx, req, reply, user.id, address)
+    return ok(await issueToken(db, user.id, ctx.now()), '登录成功')
   })
 
   route(app, API.codeLogin, async ({ req, reply, body }) => {
@@ -96,16 +96,16 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     checkLoginType(form, 2)
     const phone = phoneField(form)
     const code = codeField(form)
-    const codeId = checkCode(ctx, phone, code)
-    const user = userByPhone(db, phone)
+    const codeId = await checkCode(ctx, phone, code)
+    const user = await userByPhone(db, phone)
     if (!user) throw notRegistered()
-    db.transaction(() => {
-      spendCode(ctx, codeId)
+    await db.tx(async (t) => {
+      await spendCode(ctx, codeId, t)
       // the owner proved the number: a stranger's guesses no longer lock its password
-      forgivePasswordTries(ctx, phone)
-    })()
-    rememberDevice(ctx, req, reply, user.id, callerAddress(req))
-    return ok(issueToken(db, user.id, ctx.now()), '登录成功')
+      await forgivePasswordTries(ctx, phone, t)
+    })
+    await rememberDevice(ctx, req, reply, user.id, callerAddress(req))
+    return ok(await issueToken(db, user.id, ctx.now()), '登录成功')
   })
 
   route(app, API.forgotPassword, async ({ req, body }) => {
@@ -117,52 +117,55 @@ export default function accountsRoutes(app: FastifyInstance, ctx: ServiceContext
     const again = raw(form, 'reNewPwd', '确认密码') ?? ''
     if (!again) throw bad('未输入确认密码')
     if (again !== pwd) throw bad('两次密码不相同')
-    const codeId = checkCode(ctx, phone, code)
-    if (!userByPhone(db, phone)) throw notRegistered()
+    const codeId = await checkCode(ctx, phone, code)
+    if (!(await userByPhone(db, phone))) throw notRegistered()
     const hash = await hashInTurn(ctx, callerAddress(req), () => hashPassword(pwd))
-    db.transaction(() => {
-      const user = userByPhone(db, phone)
+    await db.tx(async (t) => {
+      const user = await userByPhone(t, phone, true)
       if (!user) throw notRegistered()
-      spendCode(ctx, codeId)
-      setPasswordHash(db, user.id, hash)
+      await spendCode(ctx, codeId, t)
+      await setPasswordHash(t, user.id, hash)
       // a reset ends every session that the old password may have opened
-      revokeAllTokens(db, user.id)
+      await revokeAllTokens(t, user.id)
       // the owner proved the number: guesses at the old password no longer lock the new one
-      forgivePasswordTries(ctx, phone)
-    })()
+      await forgivePasswordTries(ctx, phone, t)
+    })
     return ok(null, '重置成功')
   })
 
   route(app, API.getUser, async ({ req }) => {
-    const user = userById(db, requireUser(db, req, ctx.now()))
+    const user = await userById(db, await requireUser(db, req, ctx.now()))
     if (!user) throw new ServiceError(CODE.signInExpired, '登录失效，请重新登录')
     return ok(profileOf(ctx, user))
   })
 
   route(app, API.updateUser, async ({ req, body }) => {
-    const userId = requireUser(db, req, ctx.now())
-    updateProfile(db, userId, profileChanges(body(), ctx.now()))
+    const userId = await requireUser(db, req, ctx.now())
+    await updateProfile(db, userId, profileChanges(body(), ctx.now()))
     return ok(null, '保存成功')
   })
 
   route(app, API.updateAvatar, async ({ req, body }) => {
-    const userId = requireUser(db, req, ctx.now())
+    const userId = await requireUser(db, req, ctx.now())
     const address = text(body(), 'filePath', '头像地址', { max: 512, required: '请先上传头像图片' })!
-    const name = ownUpload(ctx, req, address, userId, '头像')
-    setAvatar(db, userId, `${UPLOAD_PREFIX}${name}`)
+    await db.tx(async (t) => {
+      // the upload is the user's until the avatar names it: the sweep cannot take it in between
+      const name = await ownUpload(ctx, req, address, userId, '头像', t)
+      await setAvatar(t, userId, `${UPLOAD_PREFIX}${name}`)
+    })
     return ok(null, '更换头像成功')
   })
 
   route(app, API.cancelAccount, async ({ req }) => {
-    const userId = requireUser(db, req, ctx.now())
-    eraseAccount(app, ctx, userId)
+    const userId = await requireUser(db, req, ctx.now())
+    await eraseAccount(app, ctx, userId)
     return ok(null, '注销成功')
   })
 
   // sign-out stays the device's own; this only makes the token it held worthless
   route(app, API.signOut, async ({ req }) => {
     const token = headerToken(req)
-    if (token) revokeToken(db, token)
+    if (token) await revokeToken(db, token)
     return ok(null, '已退出登录')
   })
 

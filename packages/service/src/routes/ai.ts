@@ -2,10 +2,10 @@ import { API, CODE, TEMPLATE, type AiResult, type NameRequest, type TemplateId, 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
-import { groupCommit } from '../db/groupCommit.js'
 import { addCharacters, readEntitlement, refundFreeTest, spendCharacters, useFreeTest } from '../db/equity.js'
 import { readLimits } from '../db/limits.js'
 import { findByPayload, insertRecord, latestSourceOf, markShown, namesOfLines, recordsSince } from '../db/records.js'
+import type { Sql } from '../db/sql.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { shownLabel, type StepOutput } from '../generation/chain.js'
 import { engineFor } from '../generation/engine.js'
@@ -36,18 +36,23 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   // A user's records of the last minute and of the last day, as bounds never below the true
   // numbers: counted, then raised by each record written here, while the windows moving on only
   // lower the true ones. Most checks so read no rows; a bound that reaches a limit is counted
-  // again, and only a count refuses.
+  // again, and only a count refuses. Only the transaction that writes a record stores a count,
+  // between its reads and its write: a count read outside one may miss records written meanwhile.
+  // The bounds know only this process's writes: processes that write one user's records side by
+  // side need the count itself in the transaction.
   const recent = new Map<number, { minute: number; day: number }>()
 
-  /** Refuses with 1029 a user who wrote as many records lately as the limits allow. */
-  function checkPace(userId: number, now: number): void {
+  /** Refuses with 1029 a user who wrote as many records lately as the limits allow; `store` inside the writing transaction. */
+  async function checkPace(db: Sql, userId: number, now: number, store: boolean): Promise<void> {
     const l = readLimits(ctx.db)
     let seen = recent.get(userId)
     if (!seen || seen.minute >= l.recordsPerMinute || seen.day >= l.recordsPerDay) {
-      seen = { minute: recordsSince(ctx.db, userId, now - 60_000, l.recordsPerMinute), day: recordsSince(ctx.db, userId, now - 86_400_000, l.recordsPerDay) }
-      // a bound forgotten is only counted again
-      if (recent.size >= 10_000) recent.clear()
-      recent.set(userId, seen)
+      seen = { minute: await recordsSince(db, userId, now - 60_000, l.recordsPerMinute), day: await recordsSince(db, userId, now - 86_400_000, l.recordsPerDay) }
+      if (store) {
+        // a bound forgotten is only counted again
+        if (recent.size >= 10_000) recent.clear()
+        recent.set(userId, seen)
+      }
     }
     if (seen.minute >= l.recordsPerMinute) throw new ServiceError(SERVICE_CODE.tooMany, '生成过于频繁，请稍后再试')
     if (seen.day >= l.recordsPerDay) throw new ServiceError(SERVICE_CODE.tooMany, '今日生成次数已达上限，请明天再试')
@@ -61,17 +66,17 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     seen.day++
   }
 
-  function start<R extends Route>(req: FastifyRequest, body: FormWith<'templateId'>, route: R) {
+  async function start<R extends Route>(req: FastifyRequest, body: FormWith<'templateId'>, route: R) {
     const now = ctx.now()
-    const userId = requireUser(ctx.db, req, now)
+    const userId = await requireUser(ctx.db, req, now)
     // before anything is read, composed or charged
-    checkPace(userId, now)
+    await checkPace(ctx.db, userId, now, false)
     boundBody(body)
     return { userId, body, now, ...templateOf(route, body) }
   }
 
-  function entitlement(userId: number) {
-    const e = readEntitlement(ctx.db, userId)
+  async function entitlement(db: Sql, userId: number) {
+    const e = await readEntitlement(db, userId)
     if (!e) throw new ServiceError(CODE.signInExpired, '登录失效，请重新登录')
     return e
   }
@@ -83,55 +88,56 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
    * concurrent requests; gives the record's public id. A record given as a function is made inside
    * that transaction, once the charge has gone through.
    */
-  function commit(userId: number, templateId: TemplateId, cost: number, gate: string, rec: Rec | (() => Rec), now: number): Promise<string> {
-    return groupCommit(ctx.db, () => {
+  function commit(userId: number, templateId: TemplateId, cost: number, gate: string, rec: Rec | ((t: Sql) => Promise<Rec>), now: number): Promise<string> {
+    return ctx.db.tx(async (t) => {
       // again where the record is written: concurrent requests each passed the first check
-      checkPace(userId, now)
-      charge(userId, templateId, cost, gate, now)
-      const publicId = insertRecord(ctx.db, { userId, templateId, ...(typeof rec === 'function' ? rec() : rec), at: now })
+      await checkPace(t, userId, now, true)
+      await charge(t, userId, templateId, cost, gate, now)
+      const publicId = await insertRecord(t, { userId, templateId, ...(typeof rec === 'function' ? await rec(t) : rec), at: now })
       wrote(userId)
       return publicId
     })
   }
 
   /** Takes what the gate asks, inside the caller's transaction; refuses with the prompt's code when it is gone. */
-  function charge(userId: number, templateId: TemplateId, cost: number, gate: string, now: number): void {
-    if (gate === 'free' && !useFreeTest(ctx.db, userId, FREE_TESTS)) {
+  async function charge(t: Sql, userId: number, templateId: TemplateId, cost: number, gate: string, now: number): Promise<void> {
+    if (gate === 'free' && !(await useFreeTest(t, userId, FREE_TESTS))) {
       // another request took the last free test meanwhile
-      checkAllowed(templateId, { ...entitlement(userId), freeTestsUsed: FREE_TESTS }, now)
+      checkAllowed(templateId, { ...(await entitlement(t, userId)), freeTestsUsed: FREE_TESTS }, now)
     }
-    if (gate === 'cost' && !spendCharacters(ctx.db, userId, cost)) throw quotaError(entitlement(userId).residualDegree, cost)
+    if (gate === 'cost' && !(await spendCharacters(t, userId, cost))) throw quotaError((await entitlement(t, userId)).residualDegree, cost)
   }
 
   /**
    * Takes what a generation costs before a chat model is asked, in one transaction with the check,
    * so that requests beyond the quota never reach the model; `release` gives it back.
    */
-  function reserve(userId: number, templateId: TemplateId, cost: number, gate: string, now: number): Promise<unknown> {
-    return groupCommit(ctx.db, () => charge(userId, templateId, cost, gate, now))
+  function reserve(userId: number, templateId: TemplateId, cost: number, gate: string, now: number): Promise<void> {
+    return ctx.db.tx((t) => charge(t, userId, templateId, cost, gate, now))
   }
-  function release(userId: number, cost: number, gate: string): Promise<unknown> {
-    return groupCommit(ctx.db, () => {
-      if (gate === 'free') refundFreeTest(ctx.db, userId)
-      if (gate === 'cost') addCharacters(ctx.db, userId, cost)
+  function release(userId: number, cost: number, gate: string): Promise<void> {
+    return ctx.db.tx(async (t) => {
+      if (gate === 'free') await refundFreeTest(t, userId)
+      if (gate === 'cost') await addCharacters(t, userId, cost)
     })
   }
 
   async function generate(req: FastifyRequest, form: Form<NameRequest | TestRequest>, route: 'takeName' | 'test'): Promise<AiResult> {
-    const { userId, body, id, def, now } = start(req, form, route)
+    const { userId, body, id, def, now } = await start(req, form, route)
     const fields = readFields(body, def, now)
     refuseSensitive(Object.values(fields), ctx.settings.sensitiveWords)
-    const gate = checkAllowed(id, entitlement(userId), now)
+    const gate = checkAllowed(id, await entitlement(ctx.db, userId), now)
     // a reading of generated names reads the names that generation kept, found by its lines
     let names: string[] | undefined
     if (def.reads !== undefined) {
-      names = namesOfLines(ctx.db, userId, def.reads, (fields.name ?? '').split('\n'))
+      names = await namesOfLines(ctx.db, userId, def.reads, (fields.name ?? '').split('\n'))
       if (!names) throw bad('找不到这些名字的生成记录，请重新生成后再解读')
     }
     const held = engine.kind === 'llm' && (gate === 'cost' || gate === 'free')
     if (held) await reserve(userId, id, def.cost, gate, now)
     let composed
     try {
+      // outside any transaction: the model takes seconds
       composed = await engine.write(id, fields, now, names)
     } catch (err) {
       if (held) await release(userId, def.cost, gate)
@@ -163,29 +169,31 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   register(app, API.test, async ({ req, fields }) => ok(await generate(req, fields(), 'test')))
 
   register(app, API.personalName, async (call) => {
-    const { userId, body, id, def, now } = start(call.req, call.fields(), 'personalName')
+    const { userId, body, id, def, now } = await start(call.req, call.fields(), 'personalName')
     refuseSensitive(textsOf(body), ctx.settings.sensitiveWords)
     const fields = readFields(body, def, now)
     def.check?.(fields)
-    const earlier: Earlier = {
-      chartOfTenGods: (answer) => storedPillars(findByPayload(ctx.db, userId, TEMPLATE.tenGods, answer)?.source ?? null),
-      latestChart: () => storedPillars(latestSourceOf(ctx.db, userId, TEMPLATE.birthChart)),
-    }
+    // what the user's earlier steps left, read where the step is composed
+    const earlierIn = (db: Sql): Earlier => ({
+      chartOfTenGods: async (answer) => storedPillars((await findByPayload(db, userId, TEMPLATE.tenGods, answer))?.source ?? null),
+      latestChart: async () => storedPillars(await latestSourceOf(db, userId, TEMPLATE.birthChart)),
+    })
     // a chat model may propose candidates, the step holds them to its rules; what the step costs
     // is taken before the model is asked
     const held = id === TEMPLATE.candidates && engine.suggestGiven !== undefined
+    let suggested: readonly string[] | undefined
     if (held) {
       await reserve(userId, id, def.cost, 'cost', now)
-      earlier.suggested = await engine.suggestGiven!(fields, earlier.latestChart())
+      suggested = await engine.suggestGiven!(fields, await earlierIn(ctx.db).latestChart())
     }
     const record = (out: StepOutput): Rec =>
       def.answer === 'text' ? { name: out.name, lines: out.lines, payload: out.data as string, source: out.source } : { name: out.name, lines: out.lines, names: out.data as string[] }
-    const compose = (): StepOutput => def.step(fields, earlier, Math.random)
+    const compose = (db: Sql): Promise<StepOutput> => Promise.resolve(def.step(fields, { ...earlierIn(db), suggested }, Math.random))
     if (!def.cost) {
-      const out = compose()
-      await commit(userId, id, 0, 'none', () => {
+      const out = await compose(ctx.db)
+      await commit(userId, id, 0, 'none', async (t) => {
         // the candidates' record names the one the screen showed and had evaluated, in the same commit
-        if (id === TEMPLATE.evaluation) markShown(ctx.db, userId, TEMPLATE.candidates, fields.name!, (names) => shownLabel(fields.name!, names))
+        if (id === TEMPLATE.evaluation) await markShown(t, userId, TEMPLATE.candidates, fields.name!, (names) => shownLabel(fields.name!, names))
         return record(out)
       }, now)
       return ok(out.data)
@@ -194,8 +202,8 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     // same transaction, so that it reads the chart there
     let data: StepOutput['data'] = []
     try {
-      await commit(userId, id, held ? 0 : def.cost, held ? 'none' : 'cost', () => {
-        const out = compose()
+      await commit(userId, id, held ? 0 : def.cost, held ? 'none' : 'cost', async (t) => {
+        const out = await compose(t)
         data = out.data
         return record(out)
       }, now)

@@ -7,6 +7,7 @@ import { ownUpload, publicAddress, sniffImage, sweepUploads, UPLOAD_NAME, UPLOAD
 import type { ServiceContext } from '../context.js'
 import { addFeedback, feedbackSince } from '../db/feedback.js'
 import { readLimits } from '../db/limits.js'
+import type { Sql } from '../db/sql.js'
 import { addUpload, uploadByName, uploadsSince } from '../db/uploads.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { route } from './route.js'
@@ -19,19 +20,19 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
   const store = uploadStore(app, ctx)
 
   /** Refuses a user who reached the hourly number of uploads. */
-  function checkAllowance(userId: number): void {
+  async function checkAllowance(on: Sql, userId: number): Promise<void> {
     const l = readLimits(db)
-    if (uploadsSince(db, userId, ctx.now() - l.uploadWindowMs) >= l.uploadsPerUser) {
+    if ((await uploadsSince(on, userId, ctx.now() - l.uploadWindowMs)) >= l.uploadsPerUser) {
       throw new ServiceError(SERVICE_CODE.tooMany, '图片上传过于频繁，请稍后再试')
     }
   }
 
   // multipart, read by the upload plugin: no form fields, only the file's part
   route(app, API.uploadImage, async ({ req }) => {
-    const userId = requireUser(db, req, ctx.now())
+    const userId = await requireUser(db, req, ctx.now())
     if (!req.isMultipart()) throw bad('请以文件表单上传图片')
-    checkAllowance(userId)
-    sweepUploads(ctx, store)
+    await checkAllowance(db, userId)
+    await sweepUploads(ctx, store)
     let part
     try {
       part = await req.file()
@@ -58,11 +59,13 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     if (!bytes.length) throw bad('图片内容为空')
     const mime = sniffImage(bytes)
     if (!mime) throw bad('仅支持PNG、JPEG、WebP或GIF格式的图片')
-    // again now that the file is in: concurrent uploads each passed the first check
-    checkAllowance(userId)
     const name = store.write(bytes, mime)
     try {
-      addUpload(db, userId, name, mime, bytes.length, ctx.now())
+      await db.tx(async (t) => {
+        // again now that the file is in: concurrent uploads each passed the first check
+        await checkAllowance(t, userId)
+        await addUpload(t, userId, name, mime, bytes.length, ctx.now())
+      })
     } catch (e) {
       // a file no row names would wait for the sweep
       store.remove([name])
@@ -73,7 +76,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
 
   app.get(`${UPLOAD_PREFIX}:name`, async (req, reply) => {
     const { name } = req.params as { name: string }
-    const row = UPLOAD_NAME.test(name) ? uploadByName(db, name) : undefined
+    const row = UPLOAD_NAME.test(name) ? await uploadByName(db, name) : undefined
     const bytes = row ? await readFile(store.path(row.name)).catch(() => undefined) : undefined
     if (!row || !bytes) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
     return reply
@@ -85,7 +88,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
   })
 
   route(app, API.feedbackAdd, async ({ req, body }) => {
-    const userId = requireUser(db, req, ctx.now())
+    const userId = await requireUser(db, req, ctx.now())
     const form = body()
     const content = text(form, 'content', '反馈内容', {
       max: FEEDBACK_BOUNDS.content,
@@ -101,14 +104,16 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     const addresses = img ? img.split(',').map((a) => a.trim()) : []
     if (addresses.some((a) => !a)) throw bad('图片地址有误')
     if (addresses.length > FEEDBACK_BOUNDS.images) throw bad(`最多附上${FEEDBACK_BOUNDS.images}张图片`)
-    const images = addresses.map((a) => ownUpload(ctx, req, a, userId, '反馈图片'))
-
-    // counted and written in one go, with nothing awaited between
-    const now = ctx.now()
-    const l = readLimits(db)
-    if (feedbackSince(db, userId, now - 60_000) >= l.feedbackPerMinute) throw new ServiceError(SERVICE_CODE.tooMany, '反馈提交过于频繁，请稍后再试')
-    if (feedbackSince(db, userId, now - 86_400_000) >= l.feedbackPerDay) throw new ServiceError(SERVICE_CODE.tooMany, '今日反馈次数已达上限，请明天再试')
-    addFeedback(db, { userId, type: Number(type), content, contactWay, images }, now)
+    // the pictures checked, the reports counted and the report written in one transaction
+    await db.tx(async (t) => {
+      const images: string[] = []
+      for (const a of addresses) images.push(await ownUpload(ctx, req, a, userId, '反馈图片', t))
+      const now = ctx.now()
+      const l = readLimits(db)
+      if ((await feedbackSince(t, userId, now - 60_000)) >= l.feedbackPerMinute) throw new ServiceError(SERVICE_CODE.tooMany, '反馈提交过于频繁，请稍后再试')
+      if ((await feedbackSince(t, userId, now - 86_400_000)) >= l.feedbackPerDay) throw new ServiceError(SERVICE_CODE.tooMany, '今日反馈次数已达上限，请明天再试')
+      await addFeedback(t, { userId, type: Number(type), content, contactWay, images }, now)
+    })
     return ok(null, '提交成功')
   })
 }

@@ -29,16 +29,16 @@ const SECTION_TEXT: Record<string, string[]> = {
 }
 
 export default function fortuneRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  function today(req: FastifyRequest): Today {
+  async function today(req: FastifyRequest): Promise<Today> {
     const now = ctx.now()
     let userId: number | undefined
     try {
-      userId = optionalUser(ctx.db, req, now)
+      userId = await optionalUser(ctx.db, req, now)
     } catch (err) {
       // a stale sign-in still gets a fortune, as a visitor
       if (!(err instanceof ServiceError && err.code === CODE.signInExpired)) throw err
     }
-    const birth = userId === undefined ? undefined : parseMoment(readDateOfBirth(ctx.db, userId))
+    const birth = userId === undefined ? undefined : parseMoment(await readDateOfBirth(ctx.db, userId))
     const day = shanghaiDay(now)
     const pillar = birthChart({ ...shanghaiDate(now), hour: 12, minute: 0, second: 0 }).pillars[2]!
     if (!birth) return { rng: seeded(`fortune|${day}|visitor`), pillar }
@@ -50,7 +50,7 @@ export default function fortuneRoutes(app: FastifyInstance, ctx: ServiceContext)
   const score = (rng: Rng, lift: number): number => Math.max(20, Math.min(99, Math.round(55 + rng() * 35 + lift)))
 
   route(app, API.fortuneNumber, async ({ req }) => {
-    const t = today(req)
+    const t = await today(req)
     const lift = t.god ? (GOD_LIFT[t.god] ?? 0) : 0
     const love = score(t.rng, lift / 2)
     const cause = score(t.rng, lift)
@@ -60,7 +60,7 @@ export default function fortuneRoutes(app: FastifyInstance, ctx: ServiceContext)
   })
 
   route(app, API.fortune, async ({ req }) => {
-    const t = today(req)
+    const t = await today(req)
     const lift = t.god ? (GOD_LIFT[t.god] ?? 0) : 0
     const data: FortuneSection[] = Object.entries(SECTION_TEXT).map(([title, texts], i) => {
       const stars = Math.max(0, Math.min(5, Math.round(2.5 + t.rng() * 2.5 + lift / 8)))

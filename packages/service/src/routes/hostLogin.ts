@@ -10,6 +10,7 @@ import { callerAddress } from '../accounts/throttle.js'
 import type { ServiceContext } from '../context.js'
 import { readCookie, setCookie } from '../cookies.js'
 import * as proofs from '../db/hostProofs.js'
+import type { Sql } from '../db/sql.js'
 import { createUser, setIdentity, setPhone, userByIdentity, userByPhone, type IdentityColumn, type NewUser } from '../db/users.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { appLink, bindLink, miniLink, toutiaoLink, type Link } from '../accounts/hostLinks.js'
@@ -83,26 +84,26 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
   }
   const provider = (): HostIdentityProvider => hostProvider(ctx)
   // a device that signs in through its host is as much the owner's as one that typed the password
-  const signIn = (req: FastifyRequest, reply: FastifyReply, userId: number): string => {
-    rememberDevice(ctx, req, reply, userId, callerAddress(req))
+  const signIn = async (req: FastifyRequest, reply: FastifyReply, userId: number): Promise<string> => {
+    await rememberDevice(ctx, req, reply, userId, callerAddress(req))
     return issueToken(db, userId, ctx.now())
   }
 
-  /** Carries out a link; gives the account that signs in. */
-  function settle(link: Link, column: IdentityColumn, openId: string, newUser: () => Omit<NewUser, 'identity'>): number {
+  /** Carries out a link, in the transaction that read the accounts it was decided on; gives the account that signs in. */
+  async function settle(t: Sql, link: Link, column: IdentityColumn, openId: string, newUser: () => Omit<NewUser, 'identity'>): Promise<number> {
     switch (link.act) {
       case 'refuse':
         throw link.error
       case 'signIn':
         return link.userId
       case 'addIdentity':
-        setIdentity(db, link.userId, column, openId)
+        await setIdentity(t, link.userId, column, openId)
         return link.userId
       case 'addPhone':
-        setPhone(db, link.userId, link.phone)
+        await setPhone(t, link.userId, link.phone)
         return link.userId
       case 'create':
-        return createUser(db, { ...newUser(), identity: { column, openId } }, ctx.now())
+        return createUser(t, { ...newUser(), identity: { column, openId } }, ctx.now())
     }
   }
 
@@ -112,8 +113,11 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     const code = tokenLike(body(), 'code', '未获取到微信授权', '微信授权码')
     const openId = await ask(() => wx.appLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重新登录')
-    const link = appLink(userByIdentity(db, 'wx_open_id', openId))
-    return ok(signIn(req, reply, settle(link, 'wx_open_id', openId, () => ({ nickName: '微信用户' }))), '登录成功')
+    const id = await db.tx(async (t) => {
+      const link = appLink(await userByIdentity(t, 'wx_open_id', openId, true))
+      return settle(t, link, 'wx_open_id', openId, () => ({ nickName: '微信用户' }))
+    })
+    return ok(await signIn(req, reply, id), '登录成功')
   })
 
   // WeChat host: the phone-number button's code
@@ -124,9 +128,9 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     if (!phone) throw bad('手机号授权已失效，请重新授权')
     if (!isMainlandMobile(phone)) throw bad('仅支持中国大陆手机号')
     const now = ctx.now()
-    proofs.pruneHostProofs(db, now - 24 * 3600 * 1000)
+    await proofs.pruneHostProofs(db, now - 24 * 3600 * 1000)
     const { ticket, hash } = proofs.newTicket()
-    proofs.addPhoneProof(db, phone, hash, now)
+    await proofs.addPhoneProof(db, phone, hash, now)
     setPhoneTicket(req, reply, ticket, PHONE_PROOF_MS)
     return ok(phone)
   })
@@ -138,28 +142,35 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     const code = tokenLike(form, 'code', '未获取到微信授权', '微信授权码')
     const phone = phoneField(form)
     const ticket = phoneTicketOf(req)
-    const proofOf = (): number | undefined => (ticket ? proofs.openPhoneProof(db, proofs.ticketHash(ticket), phone, ctx.now() - PHONE_PROOF_MS) : undefined)
-    if (proofOf() === undefined) throw bad(NOT_PROVED)
+    const proofOf = async (on: Sql): Promise<number | undefined> =>
+      ticket ? proofs.openPhoneProof(on, proofs.ticketHash(ticket), phone, ctx.now() - PHONE_PROOF_MS) : undefined
+    if ((await proofOf(db)) === undefined) throw bad(NOT_PROVED)
     const openId = await ask(() => wx.miniLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重新登录')
-    // looked up again now that the host has answered: of two requests with one ticket, only the first gets past here
-    const proof = proofOf()
-    if (proof === undefined) throw bad(NOT_PROVED)
-    const link = miniLink(phone, userByPhone(db, phone), userByIdentity(db, 'wx_mini_open_id', openId))
-    const id = settle(link, 'wx_mini_open_id', openId, () => ({ phone, nickName: '微信用户' }))
-    proofs.usePhoneProof(db, proof, ctx.now())
+    const id = await db.tx(async (t) => {
+      // looked up again now that the host has answered: of two requests with one ticket, only the first gets past here
+      const proof = await proofOf(t)
+      if (proof === undefined) throw bad(NOT_PROVED)
+      const link = miniLink(phone, await userByPhone(t, phone, true), await userByIdentity(t, 'wx_mini_open_id', openId, true))
+      const id = await settle(t, link, 'wx_mini_open_id', openId, () => ({ phone, nickName: '微信用户' }))
+      await proofs.usePhoneProof(t, proof, ctx.now())
+      return id
+    })
     setPhoneTicket(req, reply, '', 0)
-    return ok(signIn(req, reply, id), '登录成功')
+    return ok(await signIn(req, reply, id), '登录成功')
   })
 
   // WeChat host, before paying: binds the mini-program identity to the signed-in user
   route(app, API.wxBindOpenId, async ({ req, body }) => {
-    const userId = requireUser(db, req, ctx.now())
+    const userId = await requireUser(db, req, ctx.now())
     const wx = weixinOf(provider())
     const code = tokenLike(body(), 'code', '未获取到微信授权', '微信授权码')
     const openId = await ask(() => wx.miniLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重试')
-    settle(bindLink(userId, userByIdentity(db, 'wx_mini_open_id', openId)), 'wx_mini_open_id', openId, () => ({}))
+    await db.tx(async (t) => {
+      const link = bindLink(userId, await userByIdentity(t, 'wx_mini_open_id', openId, true))
+      return settle(t, link, 'wx_mini_open_id', openId, () => ({}))
+    })
     return ok(null, '绑定成功')
   })
 
@@ -172,33 +183,41 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     const openId = await ask(() => tt.login(code, anonymousCode), '抖音')
     if (!openId) throw bad('抖音授权已失效，请重新登录')
     const now = ctx.now()
-    proofs.pruneHostProofs(db, now - 24 * 3600 * 1000)
+    await proofs.pruneHostProofs(db, now - 24 * 3600 * 1000)
     const { ticket: loginTicket, hash } = proofs.newTicket()
-    proofs.addIssuedOpenId(db, 'toutiao', openId, hash, now)
-    const user = userByIdentity(db, 'dy_open_id', openId)
+    await proofs.addIssuedOpenId(db, 'toutiao', openId, hash, now)
+    const user = await userByIdentity(db, 'dy_open_id', openId)
     const data: DyOpenIdData = user?.phone ? { openId, phone: user.phone, loginTicket } : { openId, loginTicket }
     return ok(data)
   })
 
   // Toutiao host: sign-in with the identity and the ticket from getOpenId, since an open id is no
-  // secret; a new number needs its SMS code. Nothing here waits, so a ticket is spent at most once.
+  // secret; a new number needs its SMS code. All of it is one transaction, so a ticket is spent at
+  // most once; a refusal that follows a code spent or a wrong try counted is given, not thrown,
+  // so that these are committed.
   route(app, API.dyLogin, async ({ req, reply, body }) => {
     toutiaoOf(provider())
     const form = body()
     const openId = tokenLike(form, 'openId', 'openId未获取', 'openId')
     const ticket = tokenLike(form, 'loginTicket', OPEN_ID_EXPIRED, '登录凭证')
     const phone = optionalPhone(form)
-    const issued = proofs.openIssuedOpenId(db, 'toutiao', openId, proofs.ticketHash(ticket), ctx.now() - OPEN_ID_MS)
-    if (issued === undefined) throw bad(OPEN_ID_EXPIRED)
-    const holder = userByIdentity(db, 'dy_open_id', openId)
-    const { code, link } = toutiaoLink(openId, phone, holder, phone ? userByPhone(db, phone) : undefined)
-    if (code !== 'none') {
-      const given = codeField(form)
-      if (code === 'spend') consumeCode(ctx, phone!, given)
-    }
-    // a host profile's name and gender are read only for a new account
-    const id = settle(link, 'dy_open_id', openId, () => ({ phone, nickName: hostNickName(form), gender: hostGender(form) }))
-    proofs.useIssuedOpenId(db, issued, ctx.now())
-    return ok(signIn(req, reply, id), '登录成功')
+    const outcome = await db.tx(async (t): Promise<number | ServiceError> => {
+      const issued = await proofs.openIssuedOpenId(t, 'toutiao', openId, proofs.ticketHash(ticket), ctx.now() - OPEN_ID_MS)
+      if (issued === undefined) throw bad(OPEN_ID_EXPIRED)
+      const holder = await userByIdentity(t, 'dy_open_id', openId, true)
+      const { code, link } = toutiaoLink(openId, phone, holder, phone ? await userByPhone(t, phone, true) : undefined)
+      if (code !== 'none') {
+        const given = codeField(form)
+        const refused = code === 'spend' ? await consumeCode(ctx, phone!, given, t) : undefined
+        if (refused) return refused
+      }
+      if (link.act === 'refuse') return link.error
+      // a host profile's name and gender are read only for a new account
+      const id = await settle(t, link, 'dy_open_id', openId, () => ({ phone, nickName: hostNickName(form), gender: hostGender(form) }))
+      await proofs.useIssuedOpenId(t, issued, ctx.now())
+      return id
+    })
+    if (outcome instanceof ServiceError) throw outcome
+    return ok(await signIn(req, reply, outcome), '登录成功')
   })
 }

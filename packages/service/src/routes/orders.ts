@@ -16,7 +16,7 @@ const toYuan = (fen: number): number => Math.round(fen) / 100
 
 export default function ordersRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   route(app, API.equityList, async () => {
-    const data: Equity[] = listEquity(ctx.db).map((e) => ({
+    const data: Equity[] = (await listEquity(ctx.db)).map((e) => ({
       id: e.id,
       name: e.name,
       description: e.description,
@@ -27,37 +27,42 @@ export default function ordersRoutes(app: FastifyInstance, ctx: ServiceContext):
     return ok(data)
   })
 
-  function order(req: FastifyRequest, body: Form<OrderFields>, channel: Channel) {
+  async function order(req: FastifyRequest, body: Form<OrderFields>, channel: Channel) {
     const now = ctx.now()
-    const userId = requireUser(ctx.db, req, now)
+    const userId = await requireUser(ctx.db, req, now)
     boundBody(body)
     if (body.appEquityId === undefined || body.appEquityId === '') throw bad('请选择要购买的充值包')
-    const equity = getEquity(ctx.db, wholeNumber(body, 'appEquityId', '充值包编号', 1, 1_000_000))
-    if (!equity) throw new ServiceError(SERVICE_CODE.notFound, '充值包不存在或已下架')
-    if (channel === 'wxpay' && !userWeChatBound(ctx.db, userId)) throw bad('请先绑定微信后再支付')
-    const l = readLimits(ctx.db)
-    if (unpaidOrdersSince(ctx.db, userId, now - 60_000) >= l.unpaidOrdersPerMinute) throw new ServiceError(SERVICE_CODE.tooMany, '下单过于频繁，请稍后再试')
-    if (unpaidOrdersSince(ctx.db, userId, now - 86_400_000) >= l.unpaidOrdersPerDay) throw new ServiceError(SERVICE_CODE.tooMany, '今日未支付的订单过多，请先完成支付或明天再试')
-    return { row: createOrder(ctx.db, { orderNo: newOrderNo(now), userId, equity, channel, at: now }), now }
+    const equityId = wholeNumber(body, 'appEquityId', '充值包编号', 1, 1_000_000)
+    // the unpaid orders counted and the order written in one transaction
+    const row = await ctx.db.tx(async (t) => {
+      const equity = await getEquity(t, equityId)
+      if (!equity) throw new ServiceError(SERVICE_CODE.notFound, '充值包不存在或已下架')
+      if (channel === 'wxpay' && !(await userWeChatBound(t, userId))) throw bad('请先绑定微信后再支付')
+      const l = readLimits(ctx.db)
+      if ((await unpaidOrdersSince(t, userId, now - 60_000)) >= l.unpaidOrdersPerMinute) throw new ServiceError(SERVICE_CODE.tooMany, '下单过于频繁，请稍后再试')
+      if ((await unpaidOrdersSince(t, userId, now - 86_400_000)) >= l.unpaidOrdersPerDay) throw new ServiceError(SERVICE_CODE.tooMany, '今日未支付的订单过多，请先完成支付或明天再试')
+      return createOrder(t, { orderNo: newOrderNo(now), userId, equity, channel, at: now })
+    })
+    return { row, now }
   }
 
   route(app, API.createOrderByWxPay, async ({ req, fields }) => {
-    const { row, now } = order(req, fields(), 'wxpay')
+    const { row, now } = await order(req, fields(), 'wxpay')
     return ok(wxPayParams(row, now))
   })
-  route(app, API.createOrderByDyPay, async ({ req, fields }) => ok(dyPayInfo(order(req, fields(), 'dypay').row)))
+  route(app, API.createOrderByDyPay, async ({ req, fields }) => ok(dyPayInfo((await order(req, fields(), 'dypay')).row)))
   route(app, API.createOrderByAlipay, async ({ req, fields }) => {
-    const { row, now } = order(req, fields(), 'alipay')
+    const { row, now } = await order(req, fields(), 'alipay')
     return ok(alipayOrderText(row, now))
   })
 
   route(app, API.orderSearch, async ({ req, fields }) => {
-    const userId = requireUser(ctx.db, req, ctx.now())
+    const userId = await requireUser(ctx.db, req, ctx.now())
     const body = fields()
     boundBody(body)
     const pageNo = wholeNumber(body, 'pageNo', '页码', 1, 100000, 1)
     const pageSize = wholeNumber(body, 'pageSize', '每页条数', 1, 100, 15)
-    const { total, rows } = pagePaidOrders(ctx.db, userId, (pageNo - 1) * pageSize, pageSize)
+    const { total, rows } = await pagePaidOrders(ctx.db, userId, (pageNo - 1) * pageSize, pageSize)
     const data: Paged<OrderItem & { id: number }> = {
       total,
       resultList: rows.map((o) => ({ id: o.id, name: o.name, payAmount: toYuan(o.amount), payTime: formatShanghai(o.paid_at ?? o.created_at) })),
@@ -70,19 +75,19 @@ export default function ordersRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (typeof v !== 'string' || !/^[A-Z0-9]{8,40}$/.test(v)) throw bad('orderNo is required')
     return v
   }
-  const describe = (orderNo: string) => {
-    const o = getOrder(ctx.db, orderNo)
+  const describe = async (orderNo: string) => {
+    const o = await getOrder(ctx.db, orderNo)
     if (!o) throw new ServiceError(SERVICE_CODE.notFound, 'no such order', null, 404)
     return { orderNo: o.order_no, name: o.name, payAmount: toYuan(o.amount), channel: o.channel, status: o.status, payTime: o.paid_at === null ? null : formatShanghai(o.paid_at) }
   }
 
   app.post(SANDBOX_PAYMENT.confirm, async (req) => {
     const orderNo = orderNoOf(req.body)
-    const granted = confirmOrder(ctx.db, orderNo, ctx.now())
-    return ok({ ...describe(orderNo), granted })
+    const granted = await confirmOrder(ctx.db, orderNo, ctx.now())
+    return ok({ ...(await describe(orderNo)), granted })
   })
 
   app.get(SANDBOX_PAYMENT.order, async (req) => {
-    return ok(describe(orderNoOf(req.query)))
+    return ok(await describe(orderNoOf(req.query)))
   })
 }

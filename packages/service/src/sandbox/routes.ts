@@ -2,7 +2,7 @@ import { isRecord, SANDBOX } from '@vellora/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { writeConfig } from '../db/config.js'
-import { parseLimits, readLimits, setLimits } from '../db/limits.js'
+import { loadLimits, parseLimits, readLimits, setLimits } from '../db/limits.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import type { Fault } from './faults.js'
 
@@ -59,11 +59,11 @@ export default function sandboxRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.put(SANDBOX.config, async (req) => {
     if (!isRecord(req.body)) throw bad('configuration must be a JSON record')
-    writeConfig(ctx.db, req.body)
+    await writeConfig(ctx.db, req.body)
     return ok(null)
   })
 
-  app.get(SANDBOX.limits, async () => ok(readLimits(ctx.db)))
+  app.get(SANDBOX.limits, async () => ok(await loadLimits(ctx.db)))
 
   // tests lower the limits to reach them quickly, or raise them for runs that sign in often
   app.put(SANDBOX.limits, async (req) => {
@@ -74,7 +74,7 @@ export default function sandboxRoutes(app: FastifyInstance, ctx: ServiceContext)
     } catch (e) {
       throw bad((e as Error).message)
     }
-    setLimits(ctx.db, changes)
+    await setLimits(ctx.db, changes)
     return ok(readLimits(ctx.db))
   })
 
