@@ -1,8 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { constants } from 'node:zlib'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { kitStyle } from './kitStyle'
 import { APP_VERSION } from './src/version'
 
@@ -31,35 +30,18 @@ function preloadBackground(): Plugin {
   }
 }
 
-/** Writes .br and .gz next to every text file of the build, for the service to send as they are. */
-function precompress(): Plugin {
-  let outDir = 'dist'
-  return {
-    name: 'vellora-precompress',
-    apply: 'build',
-    configResolved(c) {
-      outDir = c.build.outDir
-    },
-    closeBundle() {
-      const walk = (dir: string): void => {
-        for (const name of readdirSync(dir)) {
-          const file = join(dir, name)
-          if (statSync(file).isDirectory()) walk(file)
-          else if (/\.(js|css|html|svg|json)$/.test(name)) {
-            const body = readFileSync(file)
-            if (body.length < 512) continue
-            writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
-            writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-          }
-        }
-      }
-      walk(outDir)
-    },
-  }
-}
-
 export default defineConfig({
-  plugins: [vue(), kitStyle(), preloadBackground(), precompress()],
+  plugins: [
+    vue(),
+    kitStyle(),
+    preloadBackground(),
+    // .gz and .br beside every text file, for the service to send as they are
+    compression({
+      include: /\.(js|css|html|svg|json)$/,
+      threshold: 512,
+      algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })],
+    }),
+  ],
   define: {
     // the app and the kit use the composition API only
     __VUE_OPTIONS_API__: 'false',
@@ -67,7 +49,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
   },
