@@ -7,7 +7,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'service', include: ['packages/service/test/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'service',
+          include: ['packages/service/test/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['packages/service/test/pgSetup.ts'],
+        },
       },
       {
         extends: true,
