@@ -1,7 +1,7 @@
-// Icons: menu glyphs, controls, sign-in and payment marks, tab bar, radio marks, stars,
+// Icons: menu glyphs, controls, sign-in and payment marks, tab bar, stars,
 // membership rights, avatar placeholder, empty-list picture and the fortune dial.
 // Each drawing uses a viewBox in layout units (twice the 1× pixel size) for finer numbers.
-import { C, svg, lin, linUser, rad, glowGrad, glow, starPath, sparkle, text, rrect, moon, fmt as f } from './lib.mjs'
+import { C, lin, linUser, rad, glowGrad, glow, starPath, sparkle, text, rrect, moon, fmt as f } from './lib.mjs'
 import { glyph } from './glyphs.mjs'
 
 const ACC = [[0, '#9a7bff'], [0.55, C.magenta], [1, C.gold]]
@@ -201,22 +201,6 @@ export function equity(name, ink = '#2c1a6e') {
     return unitSvg(w, h, defs, body)
   }
 }
-
-// ── radio marks (51 × 51 px, no layout units here) ──
-
-export function radioOn(w, h) {
-  const c = w / 2
-  const defs = lin('g', ACC, 45)
-  return svg(w, h, defs,
-    `<circle cx="${c}" cy="${c}" r="${c - 1.5}" fill="url(#g)"/>` +
-    `<path d="M${c - 11} ${c + 0.5}L${c - 3.5} ${c + 8}L${c + 12} ${c - 8}" fill="none" stroke="#fff" stroke-width="4.4" stroke-linecap="round" stroke-linejoin="round"/>`)
-}
-
-export function radioOff(w, h) {
-  const c = w / 2
-  return svg(w, h, '', `<circle cx="${c}" cy="${c}" r="${c - 3}" fill="#ffffff" fill-opacity="0.06" stroke="#8e8aa8" stroke-width="3"/>`)
-}
-
 
 // ── tab bar: outline in muted lavender when not selected, gradient fill when selected ──
 

@@ -6,7 +6,6 @@ export const FOLDERS = {
   img: 'packages/service/assets/img',
   icon: 'packages/service/assets/icon',
   tab: 'packages/client/src/static/icon',
-  radio: 'packages/client/src/static/radio',
 }
 
 // Where a screen does not say which address it takes a picture from, it is served from both.
@@ -72,9 +71,6 @@ export const PICTURES = [
   { name: 'planet-focus.png', dirs: ['tab', 'icon'], w: 30, h: 25 },
   { name: 'my-blur.png', dirs: ['tab', 'icon'], w: 22, h: 25 },
   { name: 'my-focus.png', dirs: ['tab', 'icon'], w: 22, h: 25 },
-  // radio marks, built into the app at 51 × 51
-  { name: 'radio-on.png', dirs: ['radio'], w: 51, h: 51 },
-  { name: 'radio-off.png', dirs: ['radio'], w: 51, h: 51 },
 ]
 
 /** The loading animation (450 × 87 layout units), an animated GIF. */

@@ -55,6 +55,4 @@ export const DRAW = {
       [`${t}-focus.png`, I.tab(t, true)],
     ]),
   ),
-  'radio-on.png': I.radioOn,
-  'radio-off.png': I.radioOff,
 }

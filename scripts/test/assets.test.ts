@@ -43,21 +43,17 @@ describe('asset names', () => {
       ...[1, 2, 3, 4, 5, 6, 7].map((i) => `aiLuck0${i}.png`),
       ...[1, 2, 3, 4, 5, 6].map((i) => `equity0${i}.png`),
       ...['home', 'heart', 'planet', 'my'].flatMap((t) => [`${t}-blur.png`, `${t}-focus.png`]),
-      'radio-on.png', 'radio-off.png',
     ]
     const names = new Set(PICTURES.map((p) => p.name))
     expect(required.filter((n) => !names.has(n))).toEqual([])
     expect(ANIMATIONS.map((a) => a.name)).toContain('loading.gif')
   })
 
-  it('serves tab icons locally and from the icon folder, radio marks at 51 px', () => {
+  it('serves tab icons locally and from the icon folder', () => {
     for (const t of ['home', 'heart', 'planet', 'my']) {
       for (const state of ['blur', 'focus']) {
         expect(PICTURES.find((p) => p.name === `${t}-${state}.png`)?.dirs).toEqual(expect.arrayContaining(['tab', 'icon']))
       }
-    }
-    for (const name of ['radio-on.png', 'radio-off.png']) {
-      expect(PICTURES.find((p) => p.name === name)).toMatchObject({ dirs: ['radio'], w: 51, h: 51 })
     }
   })
 })
