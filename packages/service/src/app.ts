@@ -65,6 +65,9 @@ function decodedPath(url: string): string {
 function defaultSettings(over: Partial<ServiceSettings> = {}): ServiceSettings {
   return {
     dataDir: over.dataDir ?? ':memory:',
+    databaseUrl: over.databaseUrl,
+    databasePoolSize: over.databasePoolSize,
+    uploadsDir: over.uploadsDir,
     sandbox: over.sandbox ?? false,
     clientDir: over.clientDir,
     assetsDir: over.assetsDir ?? join(import.meta.dirname, '..', 'assets'),

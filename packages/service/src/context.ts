@@ -6,6 +6,12 @@ import type { SmsOutbox } from './sandbox/sms.js'
 export interface ServiceSettings {
   /** Folder of the SQLite file and the uploads, or `:memory:` for tests. */
   dataDir: string
+  /** A `postgres://` address: the tables are kept there rather than in the data folder's SQLite file. */
+  databaseUrl?: string | undefined
+  /** Connections this process opens to that server at most; default 10. */
+  databasePoolSize?: number | undefined
+  /** Folder of the uploaded pictures; default `uploads` in the data folder. */
+  uploadsDir?: string | undefined
   /** SMS outbox, simulated hosts and payments, fault injection; loopback only. */
   sandbox: boolean
   /** Built client to serve at `/`; none to serve the API alone. */

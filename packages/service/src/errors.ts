@@ -38,7 +38,8 @@ export function envelope(code: number, message: string, data: unknown = null): E
 export const STORAGE_FULL_MESSAGE = '存储空间不足，请稍后再试'
 
 // SQLite's own, and the file system's: no space left, or the user's quota of it spent
-const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
+// PostgreSQL's disk_full is 53100
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC', 'EDQUOT'])
 
 /** Whether a write failed for want of space rather than for a fault of the service. */
 export function isStorageFull(err: unknown): boolean {

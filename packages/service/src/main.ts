@@ -1,13 +1,37 @@
 #!/usr/bin/env -S npx tsx
 import { resolve } from 'node:path'
 import { buildApp } from './app.js'
-import { openDatabase } from './db/index.js'
+import { describeDatabase, openDatabase } from './db/index.js'
 import { loadConfig, mergeConfig } from './db/config.js'
 import { loadLimits, parseLimits, setLimits } from './db/limits.js'
 
 const env = process.env
 const args = process.argv.slice(2)
 const dataDir = resolve(env.DATA_DIR ?? './data')
+
+/** A whole number from the environment within bounds, or a clear stop. */
+function wholeSetting(name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < min || n > max) {
+    console.error(`${name} must be a whole number from ${min} to ${max}, not ${text}`)
+    process.exit(2)
+  }
+  return n
+}
+
+// the service and the `config` and `limits` commands speak to the same tables
+const database = { dataDir, databaseUrl: env.DATABASE_URL || undefined, databasePoolSize: wholeSetting('DATABASE_POOL_SIZE', 10, 1, 1000) }
+
+async function open() {
+  try {
+    return await openDatabase(database)
+  } catch (e) {
+    console.error(`cannot open ${describeDatabase(database)}: ${(e as Error).message}`)
+    process.exit(2)
+  }
+}
 
 function usage(): never {
   console.error(`usage:
@@ -54,8 +78,12 @@ async function serve(): Promise<void> {
         chargeFallback: env.LLM_CHARGE_FALLBACK === '1',
       }
     : undefined
+  // opened here for a clear message when it cannot be; closed here after the app
+  const db = await open()
   const app = await buildApp({
-    dataDir,
+    ...database,
+    uploadsDir: env.UPLOADS_DIR ? resolve(env.UPLOADS_DIR) : undefined,
+    db,
     sandbox,
     clientDir: env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : resolve(import.meta.dirname, '../../client/dist'),
     sensitiveWords: env.SENSITIVE_WORDS ? env.SENSITIVE_WORDS.split(',').filter(Boolean) : undefined,
@@ -66,9 +94,12 @@ async function serve(): Promise<void> {
   const port = Number(env.PORT ?? 8080)
   const host = env.HOST ?? '127.0.0.1'
   await app.listen({ port, host })
-  console.log(`Vellora on http://${host}:${port}/ (data in ${dataDir}${sandbox ? ', sandbox on' : ''})`)
+  console.log(`Vellora on http://${host}:${port}/ (${describeDatabase(database)}${sandbox ? ', sandbox on' : ''})`)
   const stop = (): void => {
-    void app.close().then(() => process.exit(0))
+    void app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0))
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
@@ -78,7 +109,7 @@ const [cmd = 'serve', sub, ...rest] = args.filter((a) => !a.startsWith('--'))
 if (cmd === 'serve') {
   await serve()
 } else if (cmd === 'config') {
-  const db = await openDatabase({ dataDir })
+  const db = await open()
   if (sub === 'set' && rest.length) {
     const changes: Record<string, unknown> = {}
     for (const pair of rest) {
@@ -91,7 +122,7 @@ if (cmd === 'serve') {
   console.log(JSON.stringify(await loadConfig(db), null, 2))
   await db.close()
 } else if (cmd === 'limits') {
-  const db = await openDatabase({ dataDir })
+  const db = await open()
   try {
     if (sub === 'set' && rest.length) {
       const changes: Record<string, unknown> = {}

@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API } from '@vellora/contract'
 import type BetterSqlite3 from 'better-sqlite3'
 import { sqliteHandle } from '../src/db/sqlite.js'
-import { headersFor } from './generation-helpers.js'
+import { headersFor, one } from './generation-helpers.js'
 import { MINUTE, PHONE, useService, type Answer } from './service-harness.js'
+import { sqliteOnly } from './target.js'
 
 // file writes pass through unless a test makes one fail as a full disk does
 vi.mock('node:fs', async (importOriginal) => {
@@ -68,7 +69,27 @@ async function twoUsers(): Promise<{ token: string; filler: number }> {
   return { token, filler: filler!.id }
 }
 
-describe('a full disk', () => {
+describe('a full disk for files', () => {
+  it('leaves no file behind when the file itself cannot be written', async () => {
+    const dataDir = s.tempDir()
+    await s.start({ dataDir })
+    const token = await s.register(PHONE)
+    // as the system does it: the file is made, its bytes find no room
+    vi.mocked(fs.writeFileSync).mockImplementationOnce((file, _data, options) => {
+      realFs.writeFileSync(file as string, '', options as fs.WriteFileOptions)
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' })
+    })
+    expect(await upload(token)).toMatchObject(FULL)
+    expect(realFs.readdirSync(join(dataDir, 'uploads'))).toEqual([])
+    expect(await one(s.app.ctx.db, 'SELECT COUNT(*) FROM uploads')).toBe(0)
+    // the next upload, with room again, is stored
+    expect((await upload(token)).code).toBe(0)
+    expect(realFs.readdirSync(join(dataDir, 'uploads'))).toHaveLength(1)
+  })
+})
+
+// made with a page limit, which only SQLite has
+sqliteOnly.describe('a full disk', () => {
   it.each([
     ['feedback', 'feedback', (f: number) => `INSERT INTO feedback (user_id, type, content, created_at) VALUES (${f}, 1, ?, 0)`, (t: string) => s.call(API.feedbackAdd.path, { content: '闪退', type: '1' }, { token: t })],
     [
@@ -99,23 +120,6 @@ describe('a full disk', () => {
     fill(raw(), `INSERT INTO ai_records (public_id, user_id, template_id, name, lines, created_at) VALUES (hex(randomblob(11)), ${u.filler}, 12, '', ?, 0)`)
     const answers = await Promise.all(Array.from({ length: 8 }, () => s.call(API.personalName.path, chart, { token: u.token })))
     for (const a of answers) expect(a).toMatchObject(FULL)
-  })
-
-  it('leaves no file behind when the file itself cannot be written', async () => {
-    const dataDir = s.tempDir()
-    await s.start({ dataDir })
-    const token = await s.register(PHONE)
-    // as the system does it: the file is made, its bytes find no room
-    vi.mocked(fs.writeFileSync).mockImplementationOnce((file, _data, options) => {
-      realFs.writeFileSync(file as string, '', options as fs.WriteFileOptions)
-      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' })
-    })
-    expect(await upload(token)).toMatchObject(FULL)
-    expect(realFs.readdirSync(join(dataDir, 'uploads'))).toEqual([])
-    expect(count(raw(), 'uploads')).toBe(0)
-    // the next upload, with room again, is stored
-    expect((await upload(token)).code).toBe(0)
-    expect(realFs.readdirSync(join(dataDir, 'uploads'))).toHaveLength(1)
   })
 
   it('is logged once a minute however many writes fail, with the number held back', async () => {

@@ -211,6 +211,14 @@ describe('WeChat sign-ins', () => {
     expect(await tokenCount()).toBe(1)
   })
 
+  it('makes one account for concurrent first sign-ins with one WeChat identity, and signs them all in', async () => {
+    await start()
+    const codes = await Promise.all(Array.from({ length: 4 }, () => wxCode('alice', 'app')))
+    const answers = await Promise.all(codes.map((code) => form(API.wxGoBindWx.path, { code }, '', CHANNEL.android, new Map())))
+    expect(answers.map((a) => a.code)).toEqual([0, 0, 0, 0])
+    expect(await one(app!.ctx.db, 'SELECT COUNT(DISTINCT user_id) FROM tokens')).toBe(1)
+  })
+
   it('keeps the ticket for another try when the binding is refused for another reason', async () => {
     await start()
     expect((await wxMiniSignIn(ALICE, 'alice', new Map())).code).toBe(0)

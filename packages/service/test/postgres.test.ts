@@ -31,8 +31,10 @@ async function freshDatabase(): Promise<string> {
 }
 
 let db: Database
+let dbUrl: string
 beforeAll(async () => {
-  db = await openPostgres(await freshDatabase())
+  dbUrl = await freshDatabase()
+  db = await openPostgres(dbUrl)
   // a failure of a given SQLSTATE, as the server raises it
   await db.run("CREATE FUNCTION fail(code TEXT) RETURNS void LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'injected' USING ERRCODE = code; END $$")
 })
@@ -236,6 +238,63 @@ describe('exactness under concurrency', () => {
     const upsert = 'INSERT INTO counters (k, n) VALUES (?, 1) ON CONFLICT (k) DO UPDATE SET n = counters.n + 1'
     await Promise.all(Array.from({ length: 200 }, () => db.run(upsert, ['hits'])))
     expect(await db.get('SELECT n FROM counters WHERE k = ?', ['hits'])).toEqual({ n: 200 })
+  })
+})
+
+describe('locks on a subject', () => {
+  const others: Database[] = []
+  beforeAll(async () => {
+    await db.run('CREATE TABLE events (k TEXT NOT NULL, at BIGINT NOT NULL)')
+  })
+  afterAll(async () => {
+    for (const o of others.splice(0)) await o.close()
+  })
+  const open = async (opts: Parameters<typeof openPostgres>[1] = {}): Promise<Database> => {
+    const o = await openPostgres(dbUrl, opts)
+    others.push(o)
+    return o
+  }
+
+  it('holds a count and the insert it allows to the limit, over two pools as over two processes', async () => {
+    const second = await open()
+    const add = (on: Database) =>
+      on.tx(async (t) => {
+        await t.lock('events:limited')
+        if ((await t.get<{ n: number }>('SELECT COUNT(*) AS n FROM events WHERE k = ?', ['limited']))!.n >= 3) return false
+        await t.run('INSERT INTO events (k, at) VALUES (?, 0)', ['limited'])
+        return true
+      })
+    const passed = await Promise.all(Array.from({ length: 40 }, (_, i) => add(i % 2 ? second : db)))
+    expect(passed.filter(Boolean)).toHaveLength(3)
+    expect(await db.get('SELECT COUNT(*) AS n FROM events WHERE k = ?', ['limited'])).toEqual({ n: 3 })
+  })
+
+  it('takes keys given in any order in one order, so that no two transactions deadlock', async () => {
+    // a deadlock would fail the transaction rather than run it again
+    const once = await open({ txAttempts: 1 })
+    const orders = [['a', 'b', 'c'], ['c', 'b', 'a'], ['b', 'a', 'c', 'a']]
+    const runs = Array.from({ length: 30 }, (_, i) =>
+      once.tx(async (t) => {
+        await t.lock(...orders[i % orders.length]!)
+        await t.run('SELECT pg_sleep(0.002)')
+      }),
+    )
+    expect((await Promise.allSettled(runs)).filter((r) => r.status === 'rejected')).toEqual([])
+  })
+
+  it('keeps a crowd waiting on one key off the pool, so a transaction on another goes through', async () => {
+    const small = await open({ poolSize: 2 })
+    const hold = (key: string) =>
+      small.tx(async (t) => {
+        await t.lock(key)
+        await t.run('SELECT pg_sleep(0.02)')
+      })
+    const crowd = Array.from({ length: 20 }, () => hold('crowd'))
+    const t0 = performance.now()
+    await hold('alone')
+    // the crowd takes 20 × 20 ms one after another; waiting, it holds no connection
+    expect(performance.now() - t0).toBeLessThan(150)
+    await Promise.all(crowd)
   })
 })
 

@@ -13,9 +13,13 @@ import { loadConfig, mergeConfig, readConfig } from '../src/db/config.js'
 import { CHECKPOINT_EVERY_MS } from '../src/db/checkpoints.js'
 import { SNAPSHOT_MS } from '../src/db/snapshot.js'
 import type { Database as Db, Sql } from '../src/db/sql.js'
+import { openDatabase } from '../src/db/index.js'
+import { openPostgres } from '../src/db/postgres.js'
 import { openSqlite } from '../src/db/sqlite.js'
 import { FREE_TESTS, NAME_COST } from '../src/generation/rules.js'
 import { addUser, column, get, makeApp, one, post, userRow, WED, type App } from './generation-helpers.js'
+import { dropDatabase, freshDatabase, urlOf } from './pgDatabases.js'
+import { onPostgres, sqliteOnly } from './target.js'
 
 let app: App | undefined
 let db: Db | undefined
@@ -75,20 +79,21 @@ describe('configuration', () => {
   })
 
   // read from a snapshot of this process, refreshed once a second: the change shows within that
-  it('answers a change made by another process on the same file within a second', async () => {
+  it('answers a change made by another process on the same database within a second', async () => {
     const dir = tempDir()
     const a = (app = await makeApp({ dataDir: dir }))
     expect((await get(a, API.getConfig.path)).data.showCareer).toBe(1)
-    const other = new Database(join(dir, 'vellora.sqlite'))
-    other.prepare("UPDATE config SET value = '0' WHERE key = 'showCareer'").run()
-    other.close()
+    // a connection of its own, as another process has
+    const other = await openDatabase({ dataDir: dir })
+    await other.run("UPDATE config SET value = '0' WHERE key = 'showCareer'")
+    await other.close()
     const t0 = performance.now()
     await vi.waitFor(async () => expect((await get(a, API.getConfig.path)).data.showCareer).toBe(0), { timeout: 3 * SNAPSHOT_MS, interval: 20 })
     expect(performance.now() - t0).toBeLessThan(SNAPSHOT_MS + 500)
   })
 
   it('cannot be changed by a caller that edits what it was given', async () => {
-    db = openSqlite(':memory:')
+    db = await openDatabase({ dataDir: ':memory:' })
     const config = await loadConfig(db)
     expect(() => {
       ;(config as Record<string, unknown>).showFortune = 0
@@ -98,7 +103,8 @@ describe('configuration', () => {
 })
 
 describe('group commit', () => {
-  it('commits the transactions of one turn together, rolling back only the one that fails', async () => {
+  // the SQLite adapter's own; postgres.test.ts holds the other's
+  sqliteOnly.it('commits the transactions of one turn together, rolling back only the one that fails', async () => {
     const d = (db = openSqlite(':memory:'))
     await d.run('CREATE TABLE t (v INTEGER NOT NULL)')
     const put = (v: number) => async (t: Sql) => (await t.run('INSERT INTO t (v) VALUES (?)', [v])).changes
@@ -134,7 +140,8 @@ describe('group commit', () => {
   })
 })
 
-describe('transactions', () => {
+// the SQLite adapter's own; postgres.test.ts holds the other's
+sqliteOnly.describe('transactions', () => {
   const table = async (): Promise<Db> => {
     const d = (db = openSqlite(':memory:'))
     await d.run('CREATE TABLE t (v INTEGER NOT NULL)')
@@ -198,7 +205,8 @@ describe('transactions', () => {
   })
 })
 
-describe('database file', () => {
+// the SQLite file, its log and its checkpoints
+sqliteOnly.describe('database file', () => {
   const fileOf = (dir: string): string => join(dir, 'vellora.sqlite')
   const logOf = (dir: string): string => join(dir, 'vellora.sqlite-wal')
   const fill = async (d: Db, rows: number): Promise<void> => {
@@ -269,12 +277,17 @@ describe('database file', () => {
       }
     }
   })
+})
 
+describe('kill -9', () => {
   it('keeps every acknowledged commit across kill -9 of the process', async () => {
     const dir = tempDir()
+    // on the server, a database of the writer's own that outlives it
+    const name = onPostgres ? await freshDatabase() : undefined
     const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
     const child = spawn(process.execPath, ['--import', tsx, join(import.meta.dirname, 'storage.writer.ts'), dir], {
       stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, DATABASE_URL: name ? urlOf(name) : '' },
     })
     const exited = new Promise((resolve) => child.once('exit', resolve))
     let acked = 0
@@ -291,7 +304,17 @@ describe('database file', () => {
       await exited
     }
     expect(acked).toBeGreaterThan(100)
-    const again = new Database(fileOf(dir))
+    if (name) {
+      const again = await openPostgres(urlOf(name), { poolSize: 1 })
+      try {
+        expect(await one(again, 'SELECT COUNT(*) FROM acked WHERE n <= ?', [acked])).toBe(acked)
+      } finally {
+        await again.close()
+        await dropDatabase(name)
+      }
+      return
+    }
+    const again = new Database(join(dir, 'vellora.sqlite'))
     expect(again.pragma('integrity_check', { simple: true })).toBe('ok')
     expect(again.prepare('SELECT COUNT(*) FROM acked WHERE n <= ?').pluck().get(acked)).toBe(acked)
     again.close()

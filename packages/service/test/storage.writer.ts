@@ -1,8 +1,9 @@
-// Started by storage.test.ts, which kills it: commits numbered rows through transactions that are
-// committed together, on the data folder given, and prints each number once its commit has resolved.
-import { openSqlite } from '../src/db/sqlite.js'
+// Started by storage.test.ts, which kills it: commits numbered rows through concurrent
+// transactions (committed together on SQLite) on the data folder given, or on DATABASE_URL when
+// set, and prints each number once its commit has resolved.
+import { openDatabase } from '../src/db/index.js'
 
-const db = openSqlite(process.argv[2]!)
+const db = await openDatabase({ dataDir: process.argv[2]!, databaseUrl: process.env.DATABASE_URL || undefined })
 await db.run('CREATE TABLE IF NOT EXISTS acked (n INTEGER PRIMARY KEY, v TEXT NOT NULL)')
 let n = 0
 for (;;) {

@@ -39,6 +39,7 @@ export async function sendCode(ctx: ServiceContext, phone: string, who: Requeste
   const code = String(randomInt(0, 10 ** SMS_CODE.length)).padStart(SMS_CODE.length, '0')
   // the limits counted and the code stored in one transaction: concurrent sends cannot both pass
   const id = await ctx.db.tx(async (t) => {
+    await t.lock(`sms-phone:${phone}`, `sms-address:${who.address}`)
     const last = await codes.lastSend(t, phone)
     if (last && now - last.sent_at < SMS_CODE.resendMs) {
       const wait = Math.ceil((SMS_CODE.resendMs - (now - last.sent_at)) / 1000)

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { readLimits } from '../db/limits.js'
 import { acquaintance, type Requester } from './devices.js'
+import { HashQueue } from './password.js'
 import type { Sql } from '../db/sql.js'
 import * as tries from '../db/throttle.js'
 import { isStorageFull, ServiceError, SERVICE_CODE } from '../errors.js'
@@ -66,6 +67,21 @@ function lockedMessage(waitMs?: number): string {
   return `密码错误次数过多，请${wait}再试，或使用验证码登录`
 }
 
+/**
+ * Admissions of password attempts under way at once in this process; the others wait their
+ * turn here, the number's own devices and addresses first, then one address after another. A
+ * flood of guesses so never fills the database's pool, and a server database's queue for its
+ * connections is short when the owner's sign-in comes.
+ */
+const ADMITTING = 4
+const admissions = new WeakMap<ServiceContext, HashQueue>()
+const admissionsOf = (ctx: ServiceContext): HashQueue => {
+  let q = admissions.get(ctx)
+  if (!q) admissions.set(ctx, (q = new HashQueue()))
+  return q
+}
+const NEVER_REFUSED = { inFlight: ADMITTING, waiting: Infinity }
+
 /** The id of an attempt that a full disk kept from being recorded: no row has it. */
 const NO_ATTEMPT = 0
 
@@ -91,27 +107,24 @@ export async function admitPasswordTry(ctx: ServiceContext, phone: string, who: 
   // the refusal is given, not thrown, so that the attempt it records is committed
   const decide = (record: boolean): Promise<{ id: number; tier: HashTier } | ServiceError> =>
     db.tx(async (t) => {
-      if ((await tries.attemptsFrom(t, who.address, now - l.pwdAddressWindowMs)) >= l.pwdAttemptsPerAddress) {
-        return tooMany('登录尝试过于频繁，请稍后再试')
-      }
+      // counted and recorded one attempt at a time per number and per address
+      await t.lock(`pwd-phone:${phone}`, `pwd-address:${who.address}`)
+      const c = await tries.attemptCounts(t, phone, who.address, who.device, since, now - l.pwdAddressWindowMs)
+      if (c.fromAddress >= l.pwdAttemptsPerAddress) return tooMany('登录尝试过于频繁，请稍后再试')
       let refusal: ServiceError | undefined
       if (known === 'device') {
-        if ((await tries.openTriesFromDevice(t, phone, who.device!, since)) >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
-      } else {
-        const until = await tries.lockedUntil(t, phone)
-        if (until !== undefined && until > now) refusal = tooMany(lockedMessage(until - now))
-        else if ((await tries.openTriesFor(t, phone, since)) >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
-      }
+        if (c.openTriesFromDevice >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
+      } else if (c.lockedUntil !== null && c.lockedUntil > now) refusal = tooMany(lockedMessage(c.lockedUntil - now))
+      else if (c.openTries >= l.pwdWrongPerPhone) refusal = tooMany(lockedMessage())
       // a person may mistype once or be turned away once when it is busy; a guesser goes on
-      const suspect =
-        known === 'stranger' && ((await tries.wrongTriesFor(t, phone, since)) > 0 || (await tries.failuresFrom(t, who.address, now - l.pwdAddressWindowMs)) >= 2)
+      const suspect = known === 'stranger' && (c.wrongTries > 0 || c.failuresFromAddress >= 2)
       // a refused attempt still counts against the address
       const id = record ? await tries.addAttempt(t, phone, who.address, who.device, now, refusal ? tries.OUTCOME.refused : tries.OUTCOME.checking) : NO_ATTEMPT
       return refusal ?? { id, tier: known !== 'stranger' ? HASH_TIER.known : suspect ? HASH_TIER.suspect : HASH_TIER.first }
     })
   let verdict: Awaited<ReturnType<typeof decide>>
   try {
-    verdict = await decide(true)
+    verdict = await admissionsOf(ctx).run(who.address, NEVER_REFUSED, () => decide(true), () => new Error('not refused'), known === 'stranger' ? 1 : 0)
   } catch (e) {
     // A full disk must not keep the owner out: the attempt goes on unrecorded, so it counts
     // towards neither the number's nor the address's throttle. The failed insert rolled its
@@ -130,6 +143,8 @@ export async function settlePasswordTry(ctx: ServiceContext, id: number, phone: 
   const l = readLimits(db)
   try {
     await db.tx(async (t) => {
+      // two wrong passwords settled side by side would each count the other's as still open
+      await t.lock(`pwd-phone:${phone}`)
       await tries.settleAttempt(t, id, tries.OUTCOME[outcome === 'unchecked' ? 'refused' : outcome])
       if (outcome === 'wrong' && (await tries.wrongTriesFor(t, phone, now - l.pwdWrongWindowMs)) >= l.pwdWrongPerPhone) {
         await tries.lockPasswords(t, phone, now + l.pwdLockMs)

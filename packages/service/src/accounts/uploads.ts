@@ -37,12 +37,17 @@ export interface UploadStore {
 
 const stores = new WeakMap<ServiceContext, UploadStore>()
 
-/** The uploads folder of this service: DATA_DIR/uploads, or a temporary one for an in-memory database. */
+/**
+ * The uploads folder of this service: UPLOADS_DIR, else DATA_DIR/uploads, or a temporary one for
+ * an in-memory database. Processes on one machine may share it (names are random, written with
+ * `wx`); for several machines the files belong in an object store, the next step.
+ */
 export function uploadStore(app: FastifyInstance, ctx: ServiceContext): UploadStore {
   const known = stores.get(ctx)
   if (known) return known
-  const temporary = ctx.settings.dataDir === ':memory:'
-  const dir = temporary ? mkdtempSync(join(tmpdir(), 'vellora-uploads-')) : join(ctx.settings.dataDir, 'uploads')
+  const { uploadsDir, dataDir } = ctx.settings
+  const temporary = !uploadsDir && dataDir === ':memory:'
+  const dir = uploadsDir ?? (temporary ? mkdtempSync(join(tmpdir(), 'vellora-uploads-')) : join(dataDir, 'uploads'))
   mkdirSync(dir, { recursive: true })
   if (temporary) app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
   const store: UploadStore = {

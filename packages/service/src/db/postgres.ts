@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import type { Changed, Database, Param, Sql } from './sql.js'
+import type { Changed, Database, Param, Sql, Tx } from './sql.js'
 
 export interface PostgresOptions {
   /** Connections the pool opens at most; default 10. */
@@ -106,23 +106,60 @@ function isRetryable(err: unknown): boolean {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/**
+ * Turns at keys within this process: a transaction that waits for a key another one here holds
+ * waits before it takes a connection, so a crowd of requests on one key (one caller's address)
+ * queues here rather than holding the pool from everyone else.
+ */
+class KeyTurns {
+  private readonly last = new Map<string, Promise<void>>()
+
+  /** Waits for each key in turn, in the order given; resolves with what lets them all go. */
+  async take(keys: readonly string[]): Promise<() => void> {
+    const releases: (() => void)[] = []
+    for (const key of keys) {
+      const before = this.last.get(key) ?? Promise.resolve()
+      let release!: () => void
+      const mine = new Promise<void>((resolve) => (release = resolve))
+      const tail = before.then(() => mine)
+      this.last.set(key, tail)
+      releases.push(() => {
+        release()
+        if (this.last.get(key) === tail) this.last.delete(key)
+      })
+      await before
+    }
+    return () => {
+      for (const r of releases) r()
+    }
+  }
+}
+
 interface Transaction {
-  client: pg.PoolClient
+  /** The client, taken and begun on the first statement. */
+  connect(): Promise<pg.PoolClient>
+  client?: pg.PoolClient
   /** The last statement that failed: after one, PostgreSQL ignores all but a rollback. */
   failed?: unknown
+  /** Lets go of the turns at keys this process gave it; called when it ends. */
+  releases: (() => void)[]
 }
 
 /** Statements on one client within a transaction; a nested transaction is a savepoint. */
-function inTransaction(tx: Transaction, level: { open: boolean }, depth: number): Sql {
-  const { client } = tx
-  const on = () => {
+function inTransaction(tx: Transaction, turns: KeyTurns, level: { open: boolean }, depth: number): Tx {
+  const open = () => {
     // a client given back to the pool may already be in someone else's transaction
     if (!level.open) throw new Error('this transaction has ended')
+  }
+  const on = async () => {
+    open()
+    const client = await tx.connect()
+    open()
     return client
   }
   const send = async (text: string, params?: readonly Param[]) => {
     try {
-      return await query(on(), text, params)
+      return await query(await on(), text, params)
     } catch (err) {
       tx.failed = err
       throw err
@@ -133,12 +170,22 @@ function inTransaction(tx: Transaction, level: { open: boolean }, depth: number)
     all: async <T>(text: string, params?: readonly Param[]) => (await send(text, params)).rows as T[],
     get: async <T>(text: string, params?: readonly Param[]) => (await send(text, params)).rows[0] as T | undefined,
     run: async (text: string, params?: readonly Param[]): Promise<Changed> => ({ changes: (await send(text, params)).rowCount ?? 0 }),
-    tx: async <T>(fn: (t: Sql) => Promise<T>): Promise<T> => {
+    lock: async (...keys: string[]): Promise<void> => {
+      open()
+      // one order for every transaction, so that two never each hold a key the other waits for
+      const sorted = [...new Set(keys)].sort()
+      // before the first statement, holding nothing yet: this process's turn first, without a connection
+      if (!tx.client && depth === 0 && sorted.length) tx.releases.push(await turns.take(sorted))
+      // one statement for all, taken left to right
+      if (sorted.length) await send(`SELECT ${sorted.map(() => 'pg_advisory_xact_lock(hashtextextended(?, 0))').join(', ')}`, sorted)
+    },
+    tx: async <T>(fn: (t: Tx) => Promise<T>): Promise<T> => {
       const name = `sp${depth + 1}`
-      await on().query(`SAVEPOINT ${name}`)
+      const client = await on()
+      await client.query(`SAVEPOINT ${name}`)
       const inner = { open: true }
       try {
-        const out = await fn(inTransaction(tx, inner, depth + 1))
+        const out = await fn(inTransaction(tx, turns, inner, depth + 1))
         await client.query(`RELEASE SAVEPOINT ${name}`)
         return out
       } catch (err) {
@@ -183,26 +230,35 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   }
 
   let closing: Promise<void> | undefined
+  const turns = new KeyTurns()
   const db: Database = {
     dialect: 'postgres',
     all: async <T>(text: string, params?: readonly Param[]) => (await query(pool, text, params)).rows as T[],
     get: async <T>(text: string, params?: readonly Param[]) => (await query(pool, text, params)).rows[0] as T | undefined,
     run: async (text: string, params?: readonly Param[]): Promise<Changed> => ({ changes: (await query(pool, text, params)).rowCount ?? 0 }),
-    tx: async <T>(fn: (t: Sql) => Promise<T>): Promise<T> => {
+    tx: async <T>(fn: (t: Tx) => Promise<T>): Promise<T> => {
       for (let attempt = 1; ; attempt++) {
-        const client = await pool.connect()
-        const tx: Transaction = { client }
+        let connecting: Promise<pg.PoolClient> | undefined
+        const tx: Transaction = {
+          releases: [],
+          connect: () =>
+            (connecting ??= (async () => {
+              const client = (tx.client = await pool.connect())
+              await client.query('BEGIN')
+              return client
+            })()),
+        }
         const level = { open: true }
         let broken: Error | undefined
         try {
-          await client.query('BEGIN')
-          const out = await fn(inTransaction(tx, level, 0))
+          const out = await fn(inTransaction(tx, turns, level, 0))
           // a failed statement that fn caught turns the COMMIT into a rollback: not a success
-          if ((await client.query('COMMIT')).command === 'ROLLBACK') throw tx.failed ?? new Error('the transaction was rolled back')
+          if (connecting && (await (await connecting).query('COMMIT')).command === 'ROLLBACK') throw tx.failed ?? new Error('the transaction was rolled back')
           return out
         } catch (err) {
+          await connecting?.catch(() => undefined)
           try {
-            await client.query('ROLLBACK')
+            await tx.client?.query('ROLLBACK')
           } catch (lost) {
             // the connection is not fit for the next user
             broken = lost as Error
@@ -210,7 +266,8 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
           if (attempt >= attempts || !isRetryable(err)) throw err
         } finally {
           level.open = false
-          client.release(broken)
+          for (const release of tx.releases) release()
+          tx.client?.release(broken)
         }
         // the rivals that won usually finish within a few milliseconds
         await pause(Math.random() * 10 * attempt)

@@ -24,8 +24,8 @@ export interface Sql {
    * Runs `fn` in one transaction on one connection: committed when it resolves, rolled back when it
    * throws. Within a transaction, a nested one is a savepoint. Whatever must be decided on rows
    * read first reads them `FOR UPDATE` (SQLite's transactions are written one at a time and need
-   * no lock). A decision on a count of rows, which no row lock covers, holds only where the
-   * transactions are serializable.
+   * no lock). A decision on a count of rows, which no row lock covers, first takes `lock` on its
+   * subjects.
    *
    * `fn` awaits nothing but the queries of the `Sql` it is given: no timer, no other request, no
    * chat model (a model is asked before or after, never inside). Nor does it call the outer `Sql`:
@@ -33,7 +33,19 @@ export interface Sql {
    * may run `fn` again after a conflict rolled it back: what it changes outside the tables must
    * bear that.
    */
-  tx<T>(fn: (t: Sql) => Promise<T>): Promise<T>
+  tx<T>(fn: (t: Tx) => Promise<T>): Promise<T>
+}
+
+/** A transaction, or a savepoint within one. */
+export interface Tx extends Sql {
+  /**
+   * Waits until no other transaction holds any of these keys, then holds them until this one
+   * ends: decisions on one subject (a number, an address, a user) that count rows and then
+   * insert one are taken one at a time. Keys are names such as `user:42`; those of one call are
+   * taken in a fixed order, so two calls cannot wait on each other. Take them first, before the
+   * rows they guard are read: a server database then waits for them holding no connection.
+   */
+  lock(...keys: string[]): Promise<void>
 }
 
 /** The database a service opened: what it speaks, and how it stops. */

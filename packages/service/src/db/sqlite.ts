@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { FALLBACK_CHECKPOINT_PAGES, startCheckpointer, stopCheckpointer } from './checkpoints.js'
 import { migrate } from './migrate.js'
-import type { Changed, Database, Dialect, Param, Sql } from './sql.js'
+import type { Changed, Database, Dialect, Param, Sql, Tx } from './sql.js'
 
 type Raw = BetterSqlite3.Database
 
@@ -14,7 +14,7 @@ const FOR_UPDATE = ' FOR UPDATE'
 
 /** A transaction asked for and not begun yet. */
 interface Job {
-  fn: (t: Sql) => Promise<unknown>
+  fn: (t: Tx) => Promise<unknown>
   resolve: (v: unknown) => void
   reject: (e: unknown) => void
 }
@@ -71,7 +71,7 @@ class Connection {
   }
 
   /** Runs `fn` in a savepoint: released when it resolves, rolled back to when it throws. */
-  async savepoint<T>(fn: (t: Sql) => Promise<T>, depth: number): Promise<T> {
+  async savepoint<T>(fn: (t: Tx) => Promise<T>, depth: number): Promise<T> {
     const name = `s${depth}`
     if (!this.raw.inTransaction) throw ended()
     this.run(`SAVEPOINT ${name}`, [])
@@ -95,7 +95,7 @@ class Connection {
 }
 
 /** The `Sql` a transaction's function is given: its calls run at once, inside it. */
-class Transaction implements Sql {
+class Transaction implements Tx {
   readonly dialect: Dialect = 'sqlite'
   private open = true
   // one savepoint at a time within it
@@ -128,7 +128,11 @@ class Transaction implements Sql {
   run(text: string, params: readonly Param[] = []): Promise<Changed> {
     return this.now(() => this.c.run(text, params))
   }
-  tx<T>(fn: (t: Sql) => Promise<T>): Promise<T> {
+  /** Nothing to wait for: SQLite writes one transaction at a time, so none holds what this one decides on. */
+  lock(): Promise<void> {
+    return this.now(() => undefined)
+  }
+  tx<T>(fn: (t: Tx) => Promise<T>): Promise<T> {
     const run = this.nested.then(() => this.now(() => undefined)).then(() => this.c.savepoint(fn, this.depth + 1))
     this.nested = run.catch(() => undefined)
     return run
@@ -181,7 +185,7 @@ class SqliteDatabase implements Database {
    * connection is held: one BEGIN and one COMMIT for all of them, each in a savepoint, so that
    * one that throws is rolled back alone. Each resolves once the commit is done.
    */
-  tx<T>(fn: (t: Sql) => Promise<T>): Promise<T> {
+  tx<T>(fn: (t: Tx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       if (this.closed) return reject(new Error('the database is closed'))
       this.next.push({ fn, resolve: resolve as (v: unknown) => void, reject })

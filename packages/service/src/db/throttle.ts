@@ -4,29 +4,38 @@ import type { Sql } from './sql.js'
 export const OUTCOME = { checking: 0, wrong: 1, right: 2, refused: 3 } as const
 export type Outcome = (typeof OUTCOME)[keyof typeof OUTCOME]
 
-const count = async (db: Sql, text: string, params: (string | number)[]): Promise<number> => (await db.get<{ n: number }>(text, params))!.n
-
-export function attemptsFrom(db: Sql, address: string, since: number): Promise<number> {
-  return count(db, 'SELECT COUNT(*) AS n FROM password_attempts WHERE address = ? AND at > ?', [address, since])
+/** What admitting a password attempt decides on, read in one statement. */
+export interface AttemptCounts {
+  /** Attempts from the address since `addressSince`. */
+  fromAddress: number
+  /** Those of them that did not sign in: wrong, refused or still being checked. */
+  failuresFromAddress: number
+  /** Wrong passwords for the number since `since`, with those still being checked. */
+  openTries: number
+  /** The same, for the attempts that came from the device. */
+  openTriesFromDevice: number
+  /** Wrong passwords for the number since `since`. */
+  wrongTries: number
+  /** When the number's lock ends, if it has one. */
+  lockedUntil: number | null
 }
 
-/** Wrong passwords for the number since then, with those still being checked. */
-export function openTriesFor(db: Sql, phone: string, since: number): Promise<number> {
-  return count(db, 'SELECT COUNT(*) AS n FROM password_attempts WHERE phone = ? AND at > ? AND outcome IN (0, 1)', [phone, since])
+export async function attemptCounts(db: Sql, phone: string, address: string, device: string | undefined, since: number, addressSince: number): Promise<AttemptCounts> {
+  const row = await db.get<AttemptCounts>(
+    `SELECT
+      (SELECT COUNT(*) FROM password_attempts WHERE address = ? AND at > ?) AS "fromAddress",
+      (SELECT COUNT(*) FROM password_attempts WHERE address = ? AND at > ? AND outcome <> 2) AS "failuresFromAddress",
+      (SELECT COUNT(*) FROM password_attempts WHERE phone = ? AND at > ? AND outcome IN (0, 1)) AS "openTries",
+      (SELECT COUNT(*) FROM password_attempts WHERE phone = ? AND at > ? AND device = ? AND outcome IN (0, 1)) AS "openTriesFromDevice",
+      (SELECT COUNT(*) FROM password_attempts WHERE phone = ? AND at > ? AND outcome = 1) AS "wrongTries",
+      (SELECT until FROM password_locks WHERE phone = ?) AS "lockedUntil"`,
+    [address, addressSince, address, addressSince, phone, since, phone, since, device ?? null, phone, since, phone],
+  )
+  return row!
 }
 
-/** The same, for the attempts that came from one device. */
-export function openTriesFromDevice(db: Sql, phone: string, device: string, since: number): Promise<number> {
-  return count(db, 'SELECT COUNT(*) AS n FROM password_attempts WHERE phone = ? AND at > ? AND device = ? AND outcome IN (0, 1)', [phone, since, device])
-}
-
-/** Attempts from the address since then that did not sign in: wrong, refused or still being checked. */
-export function failuresFrom(db: Sql, address: string, since: number): Promise<number> {
-  return count(db, 'SELECT COUNT(*) AS n FROM password_attempts WHERE address = ? AND at > ? AND outcome <> 2', [address, since])
-}
-
-export function wrongTriesFor(db: Sql, phone: string, since: number): Promise<number> {
-  return count(db, 'SELECT COUNT(*) AS n FROM password_attempts WHERE phone = ? AND at > ? AND outcome = 1', [phone, since])
+export async function wrongTriesFor(db: Sql, phone: string, since: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM password_attempts WHERE phone = ? AND at > ? AND outcome = 1', [phone, since]))!.n
 }
 
 export async function addAttempt(db: Sql, phone: string, address: string, device: string | undefined, at: number, outcome: Outcome): Promise<number> {
@@ -42,11 +51,6 @@ export async function addAttempt(db: Sql, phone: string, address: string, device
 
 export async function settleAttempt(db: Sql, id: number, outcome: Outcome): Promise<void> {
   await db.run('UPDATE password_attempts SET outcome = ? WHERE id = ?', [outcome, id])
-}
-
-/** When the number's lock ends, if it has one; read inside a transaction, held until it ends. */
-export async function lockedUntil(db: Sql, phone: string): Promise<number | undefined> {
-  return (await db.get<{ until: number }>('SELECT until FROM password_locks WHERE phone = ? FOR UPDATE', [phone]))?.until
 }
 
 /** Locks the number until then, or keeps the lock it has if that ends later. */

@@ -38,15 +38,16 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   // lower the true ones. Most checks so read no rows; a bound that reaches a limit is counted
   // again, and only a count refuses. Only the transaction that writes a record stores a count,
   // between its reads and its write: a count read outside one may miss records written meanwhile.
-  // The bounds know only this process's writes: processes that write one user's records side by
-  // side need the count itself in the transaction.
+  // The bounds know only this process's writes: on a server database, which other processes may
+  // share, the writing transaction counts every time.
   const recent = new Map<number, { minute: number; day: number }>()
 
   /** Refuses with 1029 a user who wrote as many records lately as the limits allow; `store` inside the writing transaction. */
   async function checkPace(db: Sql, userId: number, now: number, store: boolean): Promise<void> {
     const l = readLimits(ctx.db)
     let seen = recent.get(userId)
-    if (!seen || seen.minute >= l.recordsPerMinute || seen.day >= l.recordsPerDay) {
+    const shared = store && db.dialect === 'postgres'
+    if (!seen || shared || seen.minute >= l.recordsPerMinute || seen.day >= l.recordsPerDay) {
       seen = { minute: await recordsSince(db, userId, now - 60_000, l.recordsPerMinute), day: await recordsSince(db, userId, now - 86_400_000, l.recordsPerDay) }
       if (store) {
         // a bound forgotten is only counted again
@@ -90,7 +91,8 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
    */
   function commit(userId: number, templateId: TemplateId, cost: number, gate: string, rec: Rec | ((t: Sql) => Promise<Rec>), now: number): Promise<string> {
     return ctx.db.tx(async (t) => {
-      // again where the record is written: concurrent requests each passed the first check
+      // again where the record is written, one writer per user: concurrent requests each passed the first check
+      await t.lock(`records:user:${userId}`)
       await checkPace(t, userId, now, true)
       await charge(t, userId, templateId, cost, gate, now)
       const publicId = await insertRecord(t, { userId, templateId, ...(typeof rec === 'function' ? await rec(t) : rec), at: now })

@@ -62,7 +62,8 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     const name = store.write(bytes, mime)
     try {
       await db.tx(async (t) => {
-        // again now that the file is in: concurrent uploads each passed the first check
+        // again now that the file is in, one upload per user at a time: concurrent uploads each passed the first check
+        await t.lock(`uploads:user:${userId}`)
         await checkAllowance(t, userId)
         await addUpload(t, userId, name, mime, bytes.length, ctx.now())
       })
@@ -106,6 +107,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     if (addresses.length > FEEDBACK_BOUNDS.images) throw bad(`最多附上${FEEDBACK_BOUNDS.images}张图片`)
     // the pictures checked, the reports counted and the report written in one transaction
     await db.tx(async (t) => {
+      await t.lock(`feedback:user:${userId}`)
       const images: string[] = []
       for (const a of addresses) images.push(await ownUpload(ctx, req, a, userId, '反馈图片', t))
       const now = ctx.now()

@@ -38,6 +38,11 @@ function setPhoneTicket(req: FastifyRequest, reply: FastifyReply, ticket: string
 }
 
 /** The ticket the client's cookie holds, if it has one of the shape handed out. */
+// An account is found by a host identity or a number, and made when none is: concurrent first
+// sign-ins with one of them take turns, so the later ones find the account the first one made.
+const identityKey = (column: IdentityColumn, openId: string): string => `identity:${column}:${openId}`
+const phoneKey = (phone: string): string => `account-phone:${phone}`
+
 const phoneTicketOf = (req: FastifyRequest): string | undefined => readCookie(req, PHONE_TICKET_COOKIE, /^[\w-]{16,128}$/)
 
 function weixinOf(p: HostIdentityProvider): NonNullable<HostIdentityProvider['weixin']> {
@@ -114,6 +119,7 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     const openId = await ask(() => wx.appLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重新登录')
     const id = await db.tx(async (t) => {
+      await t.lock(identityKey('wx_open_id', openId))
       const link = appLink(await userByIdentity(t, 'wx_open_id', openId, true))
       return settle(t, link, 'wx_open_id', openId, () => ({ nickName: '微信用户' }))
     })
@@ -148,6 +154,7 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     const openId = await ask(() => wx.miniLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重新登录')
     const id = await db.tx(async (t) => {
+      await t.lock(identityKey('wx_mini_open_id', openId), phoneKey(phone))
       // looked up again now that the host has answered: of two requests with one ticket, only the first gets past here
       const proof = await proofOf(t)
       if (proof === undefined) throw bad(NOT_PROVED)
@@ -168,6 +175,7 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     const openId = await ask(() => wx.miniLogin(code), '微信')
     if (!openId) throw bad('微信授权已失效，请重试')
     await db.tx(async (t) => {
+      await t.lock(identityKey('wx_mini_open_id', openId))
       const link = bindLink(userId, await userByIdentity(t, 'wx_mini_open_id', openId, true))
       return settle(t, link, 'wx_mini_open_id', openId, () => ({}))
     })
@@ -202,6 +210,7 @@ export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContex
     const ticket = tokenLike(form, 'loginTicket', OPEN_ID_EXPIRED, '登录凭证')
     const phone = optionalPhone(form)
     const outcome = await db.tx(async (t): Promise<number | ServiceError> => {
+      await t.lock(identityKey('dy_open_id', openId), ...(phone ? [phoneKey(phone)] : []))
       const issued = await proofs.openIssuedOpenId(t, 'toutiao', openId, proofs.ticketHash(ticket), ctx.now() - OPEN_ID_MS)
       if (issued === undefined) throw bad(OPEN_ID_EXPIRED)
       const holder = await userByIdentity(t, 'dy_open_id', openId, true)

@@ -35,6 +35,7 @@ export default function ordersRoutes(app: FastifyInstance, ctx: ServiceContext):
     const equityId = wholeNumber(body, 'appEquityId', '充值包编号', 1, 1_000_000)
     // the unpaid orders counted and the order written in one transaction
     const row = await ctx.db.tx(async (t) => {
+      await t.lock(`orders:user:${userId}`)
       const equity = await getEquity(t, equityId)
       if (!equity) throw new ServiceError(SERVICE_CODE.notFound, '充值包不存在或已下架')
       if (channel === 'wxpay' && !(await userWeChatBound(t, userId))) throw bad('请先绑定微信后再支付')
