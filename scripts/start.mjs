@@ -5,6 +5,7 @@ import { DIST, ROOT, SERVICE_MAIN, ensureClientBuilt, ensureServiceBuilt } from 
 
 ensureClientBuilt()
 ensureServiceBuilt()
+// PROCS and DATABASE_URL go through as given: several processes need the PostgreSQL server
 const env = { ...process.env, CLIENT_DIR: DIST, DATA_DIR: process.env.DATA_DIR ?? join(ROOT, 'data') }
 const child = spawn(process.execPath, [SERVICE_MAIN, 'serve', '--sandbox'], { cwd: ROOT, env, stdio: 'inherit' })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))

@@ -87,7 +87,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const ctx: ServiceContext = {
     db,
     settings,
-    sms: new SmsOutbox(),
+    sms: new SmsOutbox(db),
     faults: new FaultTable(),
     hashes: new HashQueue(),
     now: opts.now ?? (() => Date.now()),
@@ -121,6 +121,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   if (settings.sandbox) {
+    // which of several processes answered, for tests that must reach each of them
+    const pid = String(process.pid)
+    app.addHook('onRequest', (_req, reply, done) => {
+      reply.header('x-vellora-worker', pid)
+      done()
+    })
     app.addHook('onRequest', async (req, reply) => {
       // by the path as the router reads it (`/%75ser/test` is `/user/test`), for local callers
       // unless the fault says otherwise

@@ -1,6 +1,7 @@
 #!/usr/bin/env -S npx tsx
 import { resolve } from 'node:path'
 import { buildApp } from './app.js'
+import { isWorker, runPrimary } from './cluster.js'
 import { describeDatabase, openDatabase } from './db/index.js'
 import { loadConfig, mergeConfig } from './db/config.js'
 import { loadLimits, parseLimits, setLimits } from './db/limits.js'
@@ -24,6 +25,14 @@ function wholeSetting(name: string, fallback: number, min: number, max: number):
 // the service and the `config` and `limits` commands speak to the same tables
 const database = { dataDir, databaseUrl: env.DATABASE_URL || undefined, databasePoolSize: wholeSetting('DATABASE_POOL_SIZE', 10, 1, 1000) }
 
+// serving processes on the one address; SQLite's group commit and checkpointer work within one
+const procs = wholeSetting('PROCS', 1, 1, 64)
+const sandbox = args.includes('--sandbox') || env.SANDBOX === '1' || env.SANDBOX === 'true'
+const port = Number(env.PORT ?? 8080)
+const host = env.HOST ?? '127.0.0.1'
+const startupLine = (): string =>
+  `Vellora on http://${host}:${port}/ (${describeDatabase(database)}${sandbox ? ', sandbox on' : ''}, ${procs} ${procs === 1 ? 'process' : 'processes'})`
+
 async function open() {
   try {
     return await openDatabase(database)
@@ -35,7 +44,7 @@ async function open() {
 
 function usage(): never {
   console.error(`usage:
-  vellora-service [serve] [--sandbox]     serve on HOST:PORT (127.0.0.1:8080)
+  vellora-service [serve] [--sandbox]     serve on HOST:PORT (127.0.0.1:8080) in PROCS processes (1)
   vellora-service config show             print the configuration
   vellora-service config set key=value    change switches (values are JSON, else text)
   vellora-service limits show             print the throttles in force
@@ -68,7 +77,6 @@ function parseValue(text: string): unknown {
 }
 
 async function serve(): Promise<void> {
-  const sandbox = args.includes('--sandbox') || env.SANDBOX === '1' || env.SANDBOX === 'true'
   const llm = env.LLM_BASE_URL
     ? {
         baseUrl: env.LLM_BASE_URL,
@@ -91,11 +99,14 @@ async function serve(): Promise<void> {
     publicUrl: env.PUBLIC_URL ? publicOrigin(env.PUBLIC_URL) : undefined,
     logger: env.LOG !== '0',
   })
-  const port = Number(env.PORT ?? 8080)
-  const host = env.HOST ?? '127.0.0.1'
   await app.listen({ port, host })
-  console.log(`Vellora on http://${host}:${port}/ (${describeDatabase(database)}${sandbox ? ', sandbox on' : ''})`)
+  // the primary tells when all of its workers listen
+  if (!isWorker()) console.log(startupLine())
+  let stopping = false
   const stop = (): void => {
+    // a terminal's Ctrl-C reaches a worker both directly and through the primary
+    if (stopping) return
+    stopping = true
     void app
       .close()
       .then(() => db.close())
@@ -107,7 +118,12 @@ async function serve(): Promise<void> {
 
 const [cmd = 'serve', sub, ...rest] = args.filter((a) => !a.startsWith('--'))
 if (cmd === 'serve') {
-  await serve()
+  if (procs > 1 && !database.databaseUrl) {
+    console.error('several processes need DATABASE_URL (PostgreSQL): SQLite is written by one process at a time')
+    process.exit(2)
+  }
+  if (procs > 1 && !isWorker()) runPrimary(procs, () => console.log(startupLine()))
+  else await serve()
 } else if (cmd === 'config') {
   const db = await open()
   if (sub === 'set' && rest.length) {

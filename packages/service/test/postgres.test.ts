@@ -305,7 +305,10 @@ describe('migrations', () => {
     try {
       await Promise.all(dbs.map((d) => migratePostgres(d)))
       await migratePostgres(dbs[0]!)
-      expect(await dbs[0]!.all('SELECT id, name FROM schema_migrations ORDER BY id')).toEqual([{ id: 1, name: '001_schema.sql' }])
+      expect(await dbs[0]!.all('SELECT id, name FROM schema_migrations ORDER BY id')).toEqual([
+        { id: 1, name: '001_schema.sql' },
+        { id: 2, name: '002_sandbox_state.sql' },
+      ])
       expect(await dbs[0]!.get('SELECT COUNT(*) AS n FROM equity')).toEqual({ n: 5 })
     } finally {
       await Promise.all(dbs.map((d) => d.close()))

@@ -17,7 +17,7 @@ interface SmsGateway {
 function gatewayFor(ctx: ServiceContext): SmsGateway | undefined {
   if (ctx.settings.sandbox) {
     return {
-      send: async (phone, code) => ctx.sms.deliver(phone, code, ctx.now()),
+      send: (phone, code) => ctx.sms.deliver(phone, code, ctx.now()),
     }
   }
   return undefined

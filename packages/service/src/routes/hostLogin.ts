@@ -83,7 +83,7 @@ function hostGender(form: Form<DyLoginRequest>): number {
 export default function hostLoginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
   if (ctx.settings.sandbox) {
-    const hosts = new SandboxHosts(ctx.now)
+    const hosts = new SandboxHosts(ctx.db, ctx.now)
     setHostProvider(ctx, hosts)
     registerSandboxHostRoutes(app, hosts)
   }

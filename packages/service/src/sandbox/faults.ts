@@ -12,6 +12,10 @@ export interface Fault {
   anyCaller?: boolean
 }
 
+/**
+ * Kept in the process, unlike the rest of the sandbox's state: with several processes, a fault is
+ * set on the process that answers the request setting it, and applies to the requests it answers.
+ */
 export class FaultTable {
   private readonly faults: Fault[] = []
 

@@ -91,7 +91,7 @@ export default function sandboxRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get(SANDBOX.sms, async (req) => {
     const phone = (req.query as Record<string, unknown>).phone
     if (typeof phone !== 'string' || !phone) throw bad('phone is required')
-    const sent = ctx.sms.read(phone)
+    const sent = await ctx.sms.read(phone)
     if (!sent) throw new ServiceError(SERVICE_CODE.notFound, 'no code was sent to this number', null, 404)
     return ok({ phone, code: sent.code, sentAt: sent.at })
   })
