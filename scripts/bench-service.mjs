@@ -3,7 +3,8 @@
 // correct password sign-in while a flood of wrong ones comes in, then ordinary calls while many
 // slow clients hold connections open, real sign-ins while many addresses guess at real accounts,
 // and concurrent generations of one user beyond its quota against a slow chat endpoint.
-//   npm run bench:service [-- --duration 5 --connections 50]
+// With --pg, then the real service on PostgreSQL in several processes (bench-service-pg.mjs).
+//   npm run bench:service [-- --duration 5 --connections 50 --pg --procs 1,2,4]
 import { spawn } from 'node:child_process'
 import { request } from 'node:http'
 import { connect } from 'node:net'
@@ -12,6 +13,7 @@ import { join } from 'node:path'
 import { ROOT } from './lib.mjs'
 import { manyAddressSignIn, pwdLogin as signInOnce } from './bench-service-signin.mjs'
 import { loadTool } from './ensure-tools.mjs'
+import { benchPostgres, printPostgres } from './bench-service-pg.mjs'
 
 const autocannon = await loadTool('autocannon')
 
@@ -21,6 +23,9 @@ const arg = (name, fallback) => {
 }
 const duration = arg('duration', 5)
 const connections = arg('connections', 50)
+const pg = process.argv.includes('--pg')
+const procsAt = process.argv.indexOf('--procs')
+const procs = procsAt > 0 ? process.argv[procsAt + 1].split(',').map(Number) : [1, 2, 4]
 
 const child = spawn('npx', ['tsx', join(ROOT, 'scripts/bench-service-app.ts')], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] })
 const ports = await new Promise((resolve, reject) => {
@@ -175,6 +180,7 @@ try {
 }
 const quota = await quotaUnderConcurrency()
 process.stderr.write('concurrent quota: done\n')
+const pgRun = pg ? await benchPostgres({ autocannon, procs, duration, connections }) : undefined
 
 const bare = rows[0].rps
 console.log(`\n${connections} connections, ${duration} s each, loopback\n`)
@@ -217,5 +223,6 @@ if (guesses.failed) failures.push(`the guesses: ${guesses.failed} answers with a
 if (quota.answered !== 1 || quota.calls !== 1 || quota.left !== 0 || quota.other) {
   failures.push(`concurrent generations: ${quota.answered} answered, ${quota.calls} model calls, ${quota.left} left (goal: 1, 1, 0)`)
 }
+if (pgRun) failures.push(...printPostgres(pgRun, rows, { duration, connections }))
 console.log(failures.length ? `\nGoals missed:\n  ${failures.join('\n  ')}` : '\nAll goals met.')
 process.exitCode = failures.length ? 1 : 0
