@@ -3,12 +3,12 @@
 // concurrent confirmations and paid generations still grant what they should. Confirming an order
 // takes the sandbox's payment path, so these services run with SANDBOX=1.
 import { execFile, spawn } from 'node:child_process'
-import { createServer } from 'node:net'
 import { createInterface } from 'node:readline'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { ROOT, SERVICE_MAIN, ensureServiceBuilt } from './lib.mjs'
 import { findPostgresBin, startCluster } from './pg-cluster.mjs'
+import { freePort } from './bench/proc.mjs'
 
 const run = promisify(execFile)
 // orders to confirm a second of the run: well above what 4 processes confirm
@@ -19,17 +19,6 @@ const RACE_GENERATIONS = 20
 const PET = { templateId: '9', sex: '', type: '猫', namingStyle: '可爱', expect: '' }
 const LABELS = ['GET config', 'getUser', 'step 14 five elements', 'step 16 evaluation', 'order grant', 'pwdLogin']
 const CHAIN = new Set(['step 14 five elements', 'step 16 evaluation'])
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 /** Runs to the end and answers its first line of output as JSON. */
 function firstJsonLine(cmd, args, env) {

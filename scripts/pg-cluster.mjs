@@ -7,11 +7,11 @@
 import { execFile, spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
+import { freePort } from './bench/proc.mjs'
 
 const run = promisify(execFile)
 const HERE = fileURLToPath(import.meta.url)
@@ -58,17 +58,6 @@ function command(bin, tool, args, as) {
     return ['setpriv', [`--reuid=${as.uid}`, `--regid=${as.gid}`, '--clear-groups', '--', exe, ...args]]
   }
   return ['runuser', ['-u', as.name, '--', exe, ...args]]
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 /** Stops the server fast, else at once, and removes the folder; safe to repeat. Synchronous, for the watchdog. */
