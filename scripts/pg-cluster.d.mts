@@ -7,6 +7,8 @@ export interface Cluster {
   /** Folder of the server's Unix socket, where the superuser needs no password. */
   socketDir: string
   port: number
+  /** Kills the server at once (SIGKILL), then starts it again on the same port: crash recovery. */
+  crash(): Promise<void>
   /** Stops the server and removes its folder; safe to call twice. */
   stop(): Promise<void>
 }

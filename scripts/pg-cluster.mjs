@@ -140,17 +140,32 @@ export async function startCluster() {
     const [exe, args] = command(bin, 'postgres', ['--single', '-D', data, 'postgres'], as)
     const single = spawnSync(exe, args, { ...opts, input: `CREATE DATABASE ${DATABASE}\n`, encoding: 'utf8' })
     if (single.status !== 0) throw new Error(`could not create the database: ${single.stderr}`)
+    const startOn = (port) => run(...command(bin, 'pg_ctl', ['start', '-D', data, '-w', '-t', '30', '-s', '-l', join(folder, 'server.log'), '-o', `-p ${port}`], as), opts)
     // another process may take the free port before the server does
     for (let attempt = 1; ; attempt++) {
       const port = await freePort()
-      const start = ['start', '-D', data, '-w', '-t', '30', '-s', '-l', join(folder, 'server.log'), '-o', `-p ${port}`]
       try {
-        await run(...command(bin, 'pg_ctl', start, as), opts)
+        await startOn(port)
       } catch (err) {
         if (attempt < 3 && /could not bind|Address already in use/.test(readLog(folder))) continue
         throw new Error(`PostgreSQL did not start: ${readLog(folder) || err.message}`)
       }
-      return { url: `postgres://${USER}:${password}@127.0.0.1:${port}/${DATABASE}`, socketDir: folder, port, stop }
+      /** The server killed as a power cut would, then started again on the same port (crash recovery). */
+      const crash = async () => {
+        const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+        process.kill(pid, 'SIGKILL')
+        // its backends leave once they see it gone; until then a new server refuses the old memory
+        for (let i = 0; ; i++) {
+          try {
+            await startOn(port)
+            return
+          } catch (err) {
+            if (i >= 40) throw new Error(`PostgreSQL did not start again: ${readLog(folder) || err.message}`)
+            await new Promise((r) => setTimeout(r, 250))
+          }
+        }
+      }
+      return { url: `postgres://${USER}:${password}@127.0.0.1:${port}/${DATABASE}`, socketDir: folder, port, stop, crash }
     }
   } catch (err) {
     await stop()

@@ -511,3 +511,49 @@ describe('a throw-away cluster', () => {
     expect({ alive: alive(), folder: existsSync(folder) }).toEqual({ alive: false, folder: false })
   }, 30_000)
 })
+
+describe('the server killed during writes', () => {
+  it('keeps every acknowledged commit through a crash and recovery, and the same pool writes again after', async () => {
+    const script = fileURLToPath(new URL('../../../scripts/pg-cluster.mjs', import.meta.url))
+    const { startCluster } = (await import(script)) as { startCluster(): Promise<{ url: string; crash(): Promise<void>; stop(): Promise<void> }> }
+    const cluster = await startCluster()
+    const d = await openPostgres(cluster.url, { poolSize: 4 })
+    try {
+      await d.run('CREATE TABLE acked (n INTEGER PRIMARY KEY, v TEXT NOT NULL)')
+      const acked: number[] = []
+      let failed = 0
+      let n = 0
+      let crashed = false
+      let afterCrash = 0
+      const writer = (async () => {
+        while (afterCrash < 200) {
+          const batch = Array.from({ length: 20 }, () => {
+            const k = ++n
+            return d.tx((t) => t.run('INSERT INTO acked (n, v) VALUES (?, ?)', [k, 'x'.repeat(500)])).then(
+              () => {
+                acked.push(k)
+                if (crashed) afterCrash++
+              },
+              () => void failed++,
+            )
+          })
+          await Promise.all(batch)
+          // while the server is down every write fails at once: no busy loop
+          if (failed && afterCrash === 0) await new Promise((r) => setTimeout(r, 20))
+        }
+      })()
+      while (acked.length < 300) await new Promise((r) => setTimeout(r, 5))
+      const before = acked.length
+      await cluster.crash()
+      crashed = true
+      await writer
+      expect(before).toBeGreaterThanOrEqual(300)
+      expect(failed).toBeGreaterThan(0)
+      const kept = new Set((await d.all<{ n: number }>('SELECT n FROM acked')).map((r) => r.n))
+      expect(acked.filter((k) => !kept.has(k))).toEqual([])
+    } finally {
+      await d.close()
+      await cluster.stop()
+    }
+  }, 60_000)
+})

@@ -201,6 +201,17 @@ function inTransaction(tx: Transaction, turns: KeyTurns, level: { open: boolean 
 
 const pools = new WeakMap<Sql, pg.Pool>()
 
+const listened = new WeakSet<pg.PoolClient>()
+/**
+ * A connection the server drops while a transaction holds it (a restart, a crash) fails that
+ * transaction's query; the client's own error event must not also stop the process.
+ */
+function heard(client: pg.PoolClient): void {
+  if (listened.has(client)) return
+  listened.add(client)
+  client.on('error', () => {})
+}
+
 /**
  * Opens a pool on `url` (a `postgres://` address) and checks that it reaches the server.
  *
@@ -244,6 +255,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
           connect: () =>
             (connecting ??= (async () => {
               const client = (tx.client = await pool.connect())
+              heard(client)
               await client.query('BEGIN')
               return client
             })()),
@@ -295,6 +307,7 @@ export async function migratePostgres(db: Database, dir = MIGRATIONS_DIR): Promi
     .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
     .sort()
   const client = await pool.connect()
+  heard(client)
   let broken: Error | undefined
   try {
     // a lock of the session, not of a transaction: each file commits on its own while it is held
