@@ -10,10 +10,10 @@ import { issueToken } from '../packages/service/src/auth.js'
 import { hashPassword } from '../packages/service/src/accounts/password.js'
 import { setLimits } from '../packages/service/src/db/limits.js'
 
-// `--pg-seed <url> <orders>`: seeds a PostgreSQL database for the real service instead
+// `--pg-seed <url> <orders> <members>`: seeds a PostgreSQL database for the real service instead
 if (process.argv[2] === '--pg-seed') {
   const { seed } = await import('./bench-service-pg-seed.js')
-  await seed(process.argv[3]!, Number(process.argv[4]))
+  await seed(process.argv[3]!, Number(process.argv[4]), Number(process.argv[5] ?? 0))
   // once the JSON line is out: a pipe is written to later
   process.stdout.write('', () => process.exit(0))
   await new Promise(() => {})

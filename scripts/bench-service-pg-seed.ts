@@ -1,6 +1,6 @@
 // Seeds a fresh PostgreSQL database for bench-service-pg.mjs before the real service starts on
-// it: the bench user with its token, unpaid orders to confirm, and a user whose quota pays for
-// two generations. Prints one JSON line.
+// it: the bench user with its token, members who share the load of the per-user routes, unpaid
+// orders to confirm, and a user whose quota pays for two generations. Prints one JSON line.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,7 +12,7 @@ import { getEquity } from '../packages/service/src/db/equity.js'
 import { setLimits } from '../packages/service/src/db/limits.js'
 import { createOrder } from '../packages/service/src/db/orders.js'
 
-export async function seed(databaseUrl: string, orders: number): Promise<void> {
+export async function seed(databaseUrl: string, orders: number, members: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellora-bench-pg-'))
   const db = await openDatabase({ dataDir, databaseUrl, databasePoolSize: 2 })
   try {
@@ -43,12 +43,24 @@ export async function seed(databaseUrl: string, orders: number): Promise<void> {
       for (let i = 0; i <= orders; i++) await createOrder(t, { orderNo: orderNo(i), userId, equity, channel: 'alipay', at: now })
     })
     const raceOrderNo = orderNo(orders)
+    // a service has many users: each of these writes one connection's share of the chain steps,
+    // which one user writes one after another (its records are counted under one lock)
+    const memberEnd = Date.now() + 365 * 86_400_000
+    const tokens: string[] = []
+    for (let i = 0; i < members; i++) {
+      const m = await db.get<{ id: number }>("INSERT INTO users (phone, nick_name, residual_degree, member_end, created_at) VALUES (?, '测速', 1000, ?, ?) RETURNING id", [
+        `1370000${String(i).padStart(4, '0')}`,
+        memberEnd,
+        Date.now(),
+      ])
+      tokens.push(await issueToken(db, m!.id))
+    }
     // no membership: each generation of names is paid from the 4 characters
     const payer = await db.get<{ id: number }>("INSERT INTO users (phone, residual_degree, created_at) VALUES ('13800008888', 4, ?) RETURNING id", [Date.now()])
     const quotaToken = await issueToken(db, payer!.id)
     const paths = { getConfig: API.getConfig.path, getUser: API.getUser.path, personalName: API.personalName.path, pwdLogin: API.pwdLogin.path, takeName: API.takeName.path, confirm: SANDBOX_PAYMENT.confirm }
     const app = { appId: String(APP_ID), channelId: String(CHANNEL.web) }
-    process.stdout.write(JSON.stringify({ paths, app, token, signIn, orderPrefix: 'BENCH', orders, raceOrderNo, raceUserId: userId, quotaToken, quotaUserId: payer!.id }) + '\n')
+    process.stdout.write(JSON.stringify({ paths, app, token, signIn, orderPrefix: 'BENCH', orders, raceOrderNo, tokens, raceUserId: userId, quotaToken, quotaUserId: payer!.id }) + '\n')
   } finally {
     await db.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -13,6 +13,10 @@ import { freePort } from './bench/proc.mjs'
 const run = promisify(execFile)
 // orders to confirm a second of the run: well above what 4 processes confirm
 const ORDERS_PER_SECOND = 6000
+// the users the per-user routes' load is spread over
+const MEMBERS = 500
+// load generators side by side, each with its share of the connections
+const GENERATORS = 3
 const RACE_CONFIRMS = 50
 const RACE_GENERATIONS = 20
 // a pet's names cost 2 characters, the payer has 4: two of the generations are paid
@@ -32,11 +36,38 @@ function firstJsonLine(cmd, args, env) {
 
 const form = (o) => new URLSearchParams(o).toString()
 
+/** Runs `f` over the items, `size` at a time; answers the results in order. */
+async function inBatches(items, size, f) {
+  const out = []
+  for (let i = 0; i < items.length; i += size) out.push(...(await Promise.all(items.slice(i, i + size).map(f))))
+  return out
+}
+
+/**
+ * One route's load from GENERATORS processes at once: their requests a second add up; the p99 is
+ * the worst of theirs, an upper bound of the whole run's.
+ */
+async function load(base, job, { connections, duration }) {
+  const runs = Array.from({ length: GENERATORS }, (_, g) => {
+    const share = Math.floor(connections / GENERATORS) + (g < connections % GENERATORS ? 1 : 0)
+    const numbered = job.numbered && { ...job.numbered, from: g, step: GENERATORS }
+    const spec = { ...job, url: base, connections: share, duration, ...(numbered ? { numbered } : {}) }
+    return new Promise((resolve, reject) => {
+      const c = spawn(process.execPath, [join(ROOT, 'scripts/bench/loadgen.mjs'), JSON.stringify(spec)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
+      let line
+      createInterface({ input: c.stdout }).once('line', (l) => (line = l))
+      c.once('exit', (code) => (code === 0 && line ? resolve(JSON.parse(line)) : reject(new Error(`a load generator stopped (${code})`))))
+    })
+  })
+  const rs = await Promise.all(runs)
+  return { rps: rs.reduce((a, r) => a + r.rps, 0), p99: Math.max(...rs.map((r) => r.p99)), errors: rs.reduce((a, r) => a + r.errors, 0), sent: rs.reduce((a, r) => a + r.sent, 0) }
+}
+
 /**
  * Runs the whole comparison; every service it starts and the cluster stop before it answers,
  * also when it throws or on Ctrl-C.
  */
-export async function benchPostgres({ autocannon, procs, duration, connections }) {
+export async function benchPostgres({ procs, duration, connections }) {
   ensureServiceBuilt()
   const bin = findPostgresBin()
   if (!bin) throw new Error('PostgreSQL server binaries not found: run `node scripts/ensure-postgres.mjs`')
@@ -68,7 +99,7 @@ export async function benchPostgres({ autocannon, procs, duration, connections }
     await run(join(bin, 'psql'), [cluster.url, '-v', 'ON_ERROR_STOP=1', '-qc', `CREATE DATABASE ${name}`])
     const url = new URL(cluster.url)
     url.pathname = `/${name}`
-    const seeded = await firstJsonLine('npx', ['tsx', join(ROOT, 'scripts/bench-service-app.ts'), '--pg-seed', url.toString(), String(ORDERS_PER_SECOND * duration)])
+    const seeded = await firstJsonLine('npx', ['tsx', join(ROOT, 'scripts/bench-service-app.ts'), '--pg-seed', url.toString(), String(ORDERS_PER_SECOND * duration), String(MEMBERS)])
     const port = await freePort()
     const env = { ...process.env, PROCS: String(n), DATABASE_URL: url.toString(), HOST: '127.0.0.1', PORT: String(port), LOG: '0', SANDBOX: '1' }
     const c = spawn(process.execPath, [SERVICE_MAIN], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] })
@@ -105,41 +136,33 @@ export async function benchPostgres({ autocannon, procs, duration, connections }
       Object.assign(PATHS, seeded.paths)
       Object.assign(APP, seeded.app)
       const headers = headersOf(seeded.token)
-      const step = async (fields) => {
-        const env = await post(base, PATHS.personalName, headers, form(fields))
+      const step = async (h, fields) => {
+        const env = await post(base, PATHS.personalName, h, form(fields))
         if (env.code !== 0) throw new Error(`step ${fields.templateId} answered ${env.code} ${env.message}`)
         return env.data
       }
-      const s1 = await step({ templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' })
-      const s2 = await step({ templateId: '13', result: s1 })
-      let next = 0
+      // each member runs the chain's first two steps, so that its later steps find them
+      const chained = await inBatches(seeded.tokens, 25, async (token) => {
+        const h = headersOf(token)
+        const s1 = await step(h, { templateId: '12', gregorianCalendar: '1990-05-23 09:52:00' })
+        return step(h, { templateId: '13', result: s1 })
+      })
+      const json = { 'content-type': 'application/json' }
       const targets = [
-        { label: 'GET config', url: base + PATHS.getConfig, method: 'GET', headers },
-        { label: 'getUser', url: base + PATHS.getUser, method: 'POST', headers, body: '' },
-        { label: 'step 14 five elements', url: base + PATHS.personalName, method: 'POST', headers, body: form({ templateId: '14', result: s2 }) },
-        { label: 'step 16 evaluation', url: base + PATHS.personalName, method: 'POST', headers, body: form({ templateId: '16', name: '宋梓涵' }) },
-        {
-          label: 'order grant',
-          url: base,
-          // each request confirms an order of its own
-          requests: [
-            {
-              method: 'POST',
-              path: PATHS.confirm,
-              headers: { 'content-type': 'application/json' },
-              setupRequest: (req) => ({ ...req, body: JSON.stringify({ orderNo: `${seeded.orderPrefix}${String(Math.min(next++, seeded.orders - 1)).padStart(8, '0')}` }) }),
-            },
-          ],
-        },
-        { label: 'pwdLogin', url: base + PATHS.pwdLogin, method: 'POST', headers: headersOf(), body: form({ phone: seeded.signIn.phone, pwd: seeded.signIn.pwd, loginType: '1' }) },
+        { label: 'GET config', path: PATHS.getConfig, method: 'GET', headers },
+        { label: 'getUser', path: PATHS.getUser, method: 'POST', headers, bodies: [''], tokens: seeded.tokens },
+        { label: 'step 14 five elements', path: PATHS.personalName, method: 'POST', headers, bodies: chained.map((s2) => form({ templateId: '14', result: s2 })), tokens: seeded.tokens },
+        { label: 'step 16 evaluation', path: PATHS.personalName, method: 'POST', headers, bodies: [form({ templateId: '16', name: '宋梓涵' })], tokens: seeded.tokens },
+        // each request confirms an order of its own; the generators take turns through the numbers
+        { label: 'order grant', path: PATHS.confirm, method: 'POST', headers: json, numbered: { prefix: seeded.orderPrefix, last: seeded.orders - 1, width: 8, key: 'orderNo' } },
+        { label: 'pwdLogin', path: PATHS.pwdLogin, method: 'POST', headers: headersOf(), bodies: [form({ phone: seeded.signIn.phone, pwd: seeded.signIn.pwd, loginType: '1' })] },
       ]
       const cells = {}
-      for (const { label, ...opts } of targets) {
-        const r = await autocannon({ ...opts, connections, duration })
-        cells[label] = { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts }
+      for (const { label, ...job } of targets) {
+        cells[label] = await load(base, job, { connections, duration })
         process.stderr.write(`PostgreSQL, ${n} ${n === 1 ? 'process' : 'processes'}, ${label}: done\n`)
       }
-      if (next > seeded.orders) cells['order grant'].short = true
+      if (cells['order grant'].sent > seeded.orders) cells['order grant'].short = true
       columns.push({ n, cells })
       if (n === 4) race = await raceChecks(base, seeded)
       await svc.stop()

@@ -180,7 +180,7 @@ try {
 }
 const quota = await quotaUnderConcurrency()
 process.stderr.write('concurrent quota: done\n')
-const pgRun = pg ? await benchPostgres({ autocannon, procs, duration, connections }) : undefined
+const pgRun = pg ? await benchPostgres({ procs, duration, connections }) : undefined
 
 const bare = rows[0].rps
 console.log(`\n${connections} connections, ${duration} s each, loopback\n`)
