@@ -75,10 +75,15 @@ export async function insertRecord(db: Sql, r: NewRecord): Promise<string> {
   return publicId
 }
 
-/** How many records the user has written since then, counted up to `atMost` on the (user, time) index. */
-export async function recordsSince(db: Sql, userId: number, since: number, atMost: number): Promise<number> {
-  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM ai_records WHERE user_id = ? AND created_at > ? LIMIT ?) AS recent', [userId, since, atMost])
-  return row!.n
+/**
+ * How many records the user has written in the last minute and the last day, each counted up to
+ * its bound on the (user, time) index, in one statement: one round trip inside the writing
+ * transaction rather than two.
+ */
+export async function recentRecords(db: Sql, userId: number, now: number, bounds: { minute: number; day: number }): Promise<{ minute: number; day: number }> {
+  const since = 'SELECT COUNT(*) FROM (SELECT 1 AS one FROM ai_records WHERE user_id = ? AND created_at > ? LIMIT ?) AS recent'
+  const row = await db.get<{ minute: number; day: number }>(`SELECT (${since}) AS minute, (${since}) AS day`, [userId, now - 60_000, bounds.minute, userId, now - 86_400_000, bounds.day])
+  return { minute: Number(row!.minute), day: Number(row!.day) }
 }
 
 export async function recordByPublicId(db: Sql, publicId: string): Promise<RecordRow | undefined> {

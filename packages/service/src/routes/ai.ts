@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context.js'
 import { requireUser } from '../auth.js'
 import { addCharacters, readEntitlement, refundFreeTest, spendCharacters, useFreeTest } from '../db/equity.js'
 import { readLimits } from '../db/limits.js'
-import { findByPayload, insertRecord, latestSourceOf, markShown, namesOfLines, recordsSince } from '../db/records.js'
+import { findByPayload, insertRecord, latestSourceOf, markShown, namesOfLines, recentRecords } from '../db/records.js'
 import type { Sql } from '../db/sql.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { shownLabel, type StepOutput } from '../generation/chain.js'
@@ -48,7 +48,7 @@ export default function aiRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     let seen = recent.get(userId)
     const shared = store && db.dialect === 'postgres'
     if (!seen || shared || seen.minute >= l.recordsPerMinute || seen.day >= l.recordsPerDay) {
-      seen = { minute: await recordsSince(db, userId, now - 60_000, l.recordsPerMinute), day: await recordsSince(db, userId, now - 86_400_000, l.recordsPerDay) }
+      seen = await recentRecords(db, userId, now, { minute: l.recordsPerMinute, day: l.recordsPerDay })
       if (store) {
         // a bound forgotten is only counted again
         if (recent.size >= 10_000) recent.clear()
