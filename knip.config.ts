@@ -10,6 +10,7 @@ export default {
         'scripts/readme-shots.mjs',
         'scripts/bench-service-app.ts',
         'scripts/bench-service-quota.ts',
+        'scripts/bench/loadgen.mjs',
         'scripts/names-data/build.mjs',
         'scripts/test/**/*.test.ts',
         'vitest.e2e.config.ts',

@@ -33,18 +33,23 @@ async function signedIn(num: string): Promise<{ p: Phone; token: string }> {
 const selectedIn = (column: Locator) => column.locator('.van-picker-column__item--selected').textContent()
 
 describe('account centre', () => {
-  it('shows the phone as the name of a profile without nickname, the advert, the menu and the tab', async () => {
+  it('shows the masked phone as the name of a profile without nickname, the advert, the menu and the tab', async () => {
     const { p } = await signedIn(CENTRE_USER)
     const page = await p.open('/pages/account/accountCenter')
     const centre = pageAt(p, 'pages/account/accountCenter')
-    await expect.poll(() => centre.locator('.user-name').textContent()).toBe(CENTRE_USER)
-    expect(await centre.locator('.user-phone').textContent()).toBe(`手机: ${CENTRE_USER}`)
+    // 13700000301 shown as 137****0301: the number is whole only in the profile editor
+    const masked = `${CENTRE_USER.slice(0, 3)}****${CENTRE_USER.slice(7)}`
+    await expect.poll(() => centre.locator('.user-name').textContent()).toBe(masked)
+    expect(await centre.locator('.user-phone').textContent()).toBe(`手机: ${masked}`)
+    expect(await centre.textContent()).not.toContain(CENTRE_USER)
     expect(await centre.locator('.nav-title').textContent()).toBe('个人中心')
     await expect.poll(() => centre.getByRole('button', { name: /会员中心/ }).isVisible()).toBe(true)
     expect(await centre.getByRole('navigation', { name: '我的服务' }).getByRole('button').allTextContents()).toEqual([
       '个人信息',
       '问题反馈',
       '历史记录',
+      '我的收藏',
+      '消费记录',
       '隐私政策',
       '服务协议',
       '设置',
@@ -62,6 +67,14 @@ describe('account centre', () => {
     await page.goBack()
     await expect.poll(() => page.url()).toContain('/pages/account/accountCenter')
 
+    // the purchases are one tap away too, not only through the membership centre
+    await centre.getByRole('button', { name: '消费记录' }).click()
+    await expect.poll(() => page.url()).toContain('/pages/subPages/account/sumptionRecord')
+    await expect.poll(() => p.top().locator('.nav-title').textContent()).toBe('消费记录')
+    await p.top().getByText('暂无历史记录呦！').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.url()).toContain('/pages/account/accountCenter')
+
     // without showPaymentPage the advert is gone once the app has the new configuration
     await env.sandbox.config({ showLuckTab: 1, showFortune: 1, showOther: 1, showPaymentPage: 0 })
     await p.foreground()
@@ -72,16 +85,28 @@ describe('account centre', () => {
     await p.close()
   })
 
-  it('退出登录 signs out and leaves for the naming menu; 我的 then leads to sign-in', async () => {
+  it('退出登录 asks first: 取消 keeps the sign-in; 退出 signs out and leaves for the naming menu; 我的 then leads to sign-in', async () => {
     const { p } = await signedIn('13700000306')
     const page = await p.open('/pages/account/accountCenter')
     const token = (await stored(page, 'TOKEN')) as string
-    await pageAt(p, 'pages/account/accountCenter').getByRole('button', { name: '退出登录' }).click()
+    const centre = pageAt(p, 'pages/account/accountCenter')
+    const ask = page.locator('.van-dialog:visible')
+    await centre.getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => ask.textContent()).toContain('确定要退出当前账号吗？')
+    await p.shot('account-logout-confirm')
+    await ask.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => ask.count()).toBe(0)
+    expect(page.url()).toContain('/pages/account/accountCenter')
+    expect(await stored(page, 'TOKEN')).toBe(token)
+    expect((await env.api(API.getUser.path, {}, token)).code).toBe(0)
+
+    await centre.getByRole('button', { name: '退出登录' }).click()
+    await ask.getByRole('button', { name: '退出' }).click()
     await expect.poll(() => page.url()).toMatch(/\/pages\/menu\/aiName$/)
     expect(await stored(page, 'TOKEN')).toBe('')
     // the service has forgotten the token the device held
     await expect.poll(async () => (await env.api(API.getUser.path, {}, token)).code).toBe(1020)
-    await p.top().getByRole('button', { name: '我的' }).click()
+    await p.top().getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.url()).toContain('/pages/login/login?type=tab')
     await p.close()
   })
@@ -294,7 +319,7 @@ describe('settings and cancellation', () => {
     await logoff.getByRole('button', { name: '确认注销' }).waitFor()
     expect(await logoff.locator('.nav-title').textContent()).toBe('注销')
     expect(await logoff.locator('.logoff-list li').allTextContents()).toEqual([
-      '1.账号将无法登陆',
+      '1.账号将无法登录',
       '2.已购会员及起名字数将无法查看和使用',
       '3.起名字数与AI测试结果数据将被清空',
       '4.个人资料等内容将永久失效',
@@ -302,7 +327,7 @@ describe('settings and cancellation', () => {
     await p.shot('logoff')
 
     await logoff.getByRole('button', { name: '确认注销' }).click()
-    await expect.poll(() => toast(page)).toBe('请先确定阅读且了解相应结果')
+    await expect.poll(() => toast(page)).toBe('请先阅读并确认注销须知')
     expect(sentTo(p, API.cancelAccount.path)).toHaveLength(0)
 
     await logoff.getByRole('checkbox', { name: /我确认已阅读并了解以上信息/ }).check()
@@ -316,7 +341,7 @@ describe('settings and cancellation', () => {
     expect(await p.top().locator('.nav-back').count()).toBe(0)
     expect((await env.api(API.getUser.path, {}, token)).code).not.toBe(0)
 
-    await p.top().getByRole('button', { name: '我的' }).click()
+    await p.top().getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.url()).toContain('/pages/login/login?type=tab')
     expect(p.errors).toEqual([])
     await p.close()

@@ -88,3 +88,51 @@ export interface OrderItem {
   /** "yyyy-mm-dd hh:MM:ss", Asia/Shanghai. */
   payTime: string
 }
+
+/** One character of a personal name as the service counted it. */
+export interface NameCharFacts {
+  char: string
+  /** The traditional form counted, where it differs. */
+  trad: string
+  /** Kangxi strokes. */
+  strokes: number
+  /** Reading with its tone mark. */
+  pinyin: string
+  /** 平 for the first and second tones, 仄 for the others. */
+  tone: '平' | '仄'
+  /** 五行 of the character. */
+  element: string
+}
+
+/** One of the five grids of a personal name. */
+export interface NameGridFacts {
+  /** 天格, 人格, 地格, 外格 or 总格. */
+  key: string
+  number: number
+  luck: '吉' | '半吉' | '凶'
+  /** The score the name result screen shows. */
+  score: number
+}
+
+/** What the comparison of kept personal names shows, as the service computed it for the name. */
+export interface NameFacts {
+  chars: NameCharFacts[]
+  grids: NameGridFacts[]
+  /** 三才: the elements of 天格, 人格 and 地格, such as "木火土". */
+  sancai: string
+  /** The classical line the given name comes from; empty when none is known. */
+  source: string
+}
+
+/** A name the user keeps. */
+export interface Favourite {
+  /** The template of the generation it came from: 8 to 11, or 16 for a personal name. */
+  templateId: number
+  name: string
+  /** The public id of the record it came from. */
+  recordId: string
+  /** "yyyy-mm-dd hh:MM:ss", Asia/Shanghai. */
+  createTime: string
+  /** Personal names only. */
+  facts?: NameFacts
+}

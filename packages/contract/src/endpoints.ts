@@ -1,4 +1,4 @@
-import type { AiRecord, AiRecordItem, AiResult, Equity, FortuneNumber, FortuneSection, OrderItem, Paged, UserInfo } from './answers.js'
+import type { AiRecord, AiRecordItem, AiResult, Equity, Favourite, FortuneNumber, FortuneSection, OrderItem, Paged, UserInfo } from './answers.js'
 import type {
   CodeLoginRequest,
   DyLoginRequest,
@@ -72,6 +72,13 @@ export const API = {
   getAiRecord: post<{ id: string }, AiRecord>()('/user/ai/record/getAiRecord'),
   recordList: post<RecordListFields, Paged<AiRecordItem>>()('/user/ai/record/list'),
 
+  /** The caller's kept names, newest first (at most `FAVOURITE_BOUNDS.perUser`). */
+  favouriteList: post<NoFields, Favourite[]>()('/user/favourite/list'),
+  /** Keeps a name of one of the caller's generations; `recordId` names it, except for a personal name. Adding a kept name again answers it as kept. */
+  favouriteAdd: post<{ templateId: number | string; name: string; recordId?: string }, Favourite>()('/user/favourite/add'),
+  /** Drops a kept name; one that is not kept is no fault. */
+  favouriteRemove: post<{ templateId: number | string; name: string }, null>()('/user/favourite/remove'),
+
   fortuneNumber: get<NoFields, FortuneNumber>()('/user/index/fortuneNumber'),
   fortune: get<NoFields, FortuneSection[]>()('/user/index/fortune'),
 
@@ -83,6 +90,8 @@ export const API = {
   /** The signed Alipay order text. */
   createOrderByAlipay: post<OrderFields, string>()('/user/order/createOrderByAlipay'),
   orderSearch: post<{ pageNo: string; pageSize: string }, Paged<OrderItem>>()('/user/order/search'),
+  /** Alipay's checkout for a web page: the address of the checkout page, which comes back to `returnUrl`. */
+  createOrderByAlipayWeb: post<OrderFields & { returnUrl: string }, string>()('/user/order/createOrderByAlipayWeb'),
 
   feedbackAdd: post<FeedbackRequest, null>()('/user/feed/back/add'),
   /** Multipart, through the uploader; answers the image's address. */
@@ -109,3 +118,15 @@ export const SANDBOX = {
   /** GET the service's limits (`ServiceLimits`); PUT some of them, the others kept. */
   limits: '/sandbox/limits',
 } as const
+
+/**
+ * The web checkout's page (sandbox mode) and what it adds to the return address: `payResult`,
+ * "paid" or "cancelled", and the `orderNo`.
+ */
+export const WEB_CHECKOUT = {
+  page: '/sandbox/payments/checkout',
+  result: 'payResult',
+  orderNo: 'orderNo',
+} as const
+
+export type WebCheckoutResult = 'paid' | 'cancelled'

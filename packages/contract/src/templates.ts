@@ -64,3 +64,8 @@ export const CHAIN_TEMPLATES: readonly TemplateId[] = [12, 13, 14, 15, 16]
 export const GRID_KEYS = ['总格', '外格', '天格', '人格', '地格'] as const
 /** The evaluation record's classical line of the given name, when it has one. */
 export const SOURCE_KEY = '出处'
+
+/** The generations whose names may be kept as favourites: the four kinds of names and a personal name's evaluation. */
+export const FAVOURITE_TEMPLATES: readonly TemplateId[] = [TEMPLATE.foreignName, TEMPLATE.petName, TEMPLATE.companyName, TEMPLATE.productName, TEMPLATE.evaluation]
+/** How many names one user may keep, and how many personal names are compared at once. */
+export const FAVOURITE_BOUNDS = { perUser: 200, name: 40, compareMin: 2, compareMax: 4 } as const

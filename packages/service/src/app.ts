@@ -21,6 +21,7 @@ import accountsRoutes from './routes/accounts.js'
 import agreementRoutes from './routes/agreement.js'
 import aiRoutes from './routes/ai.js'
 import configRoutes from './routes/config.js'
+import favouritesRoutes from './routes/favourites.js'
 import feedbackRoutes from './routes/feedback.js'
 import fortuneRoutes from './routes/fortune.js'
 import hostLoginRoutes from './routes/hostLogin.js'
@@ -193,6 +194,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     fortuneRoutes,
     ordersRoutes,
     feedbackRoutes,
+    favouritesRoutes,
     agreementRoutes,
     sandboxRoutes,
   ]

@@ -60,7 +60,7 @@ export const SCREENS = {
   // shares its record; the screen answers with the record's id
   result: { path: 'pages/aitest/result/result', title: 'AI测试结果', share: true },
   nameResult: { path: 'pages/aitest/result/name', title: 'AI取名', share: true },
-  history: { path: 'pages/calcname/history/history', title: '取名历史记录' },
+  history: { path: 'pages/calcname/history/history', title: '历史记录' },
   name: { path: 'pages/calcname/name/name', title: '取人名' },
   foreignName: { path: 'pages/calcname/foreignname/foreignname', title: '取外国名' },
   companyName: { path: 'pages/calcname/companyname/companyname', title: '取公司名' },
@@ -80,6 +80,8 @@ export const SCREENS = {
   sumptionRecord: { path: 'pages/subPages/account/sumptionRecord', title: '消费记录' },
   bindPhone: { path: 'pages/subPages/account/bindPhone', title: '绑定手机号' },
   settings: { path: 'pages/subPages/settings/settings', title: '设置' },
+  favourites: { path: 'pages/subPages/favourites/favourites', title: '我的收藏' },
+  favouriteCompare: { path: 'pages/subPages/favourites/compare', title: '名字对比' },
 } as const satisfies Record<string, ScreenRow>
 
 export type ScreenName = keyof typeof SCREENS

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { APP_ID, channelFor } from '@vellora/contract'
-import type { DeviceInfo, PaymentBridge, StoragePort, ToutiaoBridge, UiPort, WeixinBridge } from '../platform/ports'
+import type { AppBridge, BrowserBridge, DeviceInfo, PaymentBridge, StoragePort, ToutiaoBridge, UiPort, WeixinBridge } from '../platform/ports'
 import type { Api } from '../core/api'
 import type { Http } from '../core/http'
 import type { Router } from '../core/router'
 import { aiMenuActions, createAiModule, type AiActions } from './ai'
 import { appActions, createAppModule, type AppActions } from './app'
 import { defineActions, registeredAction } from './core'
+import { createFavouritesModule, type FavouritesActions } from './favourites'
 import type { PaymentActions } from './payment'
 import { createUserModule, type UserActions } from './user'
 
@@ -23,7 +24,7 @@ export interface StoreServices {
   /** The request layer itself, for what is not a plain call (uploads, identity headers). */
   http: Http
   router: Router
-  hosts: { weixin: WeixinBridge; toutiao: ToutiaoBridge; payment: PaymentBridge }
+  hosts: { weixin: WeixinBridge; toutiao: ToutiaoBridge; payment: PaymentBridge; app: AppBridge; browser: BrowserBridge }
   ui: UiPort
   message: (text: string, icon?: 'none' | 'success' | 'fail') => void
 }
@@ -38,6 +39,7 @@ function createModules(storage: StoragePort) {
     ai: createAiModule(storage),
     app: createAppModule(storage),
     payment: { state: {}, mutations: {} },
+    favourites: createFavouritesModule(),
   }
 }
 
@@ -60,7 +62,7 @@ type AnyAction = (store: Store, ...args: unknown[]) => unknown
 
 type Prefixed<M extends string, A> = { [K in keyof A & string as `${M}/${K}`]: A[K] }
 /** Every action by its addressed name, with its argument and its result. */
-type Actions = Prefixed<'user', UserActions> & Prefixed<'ai', AiActions> & Prefixed<'app', AppActions> & Prefixed<'payment', PaymentActions>
+type Actions = Prefixed<'user', UserActions> & Prefixed<'ai', AiActions> & Prefixed<'app', AppActions> & Prefixed<'payment', PaymentActions> & Prefixed<'favourites', FavouritesActions>
 export type ActionName = keyof Actions & string
 
 // What the first screen dispatches comes with the store; their types are checked where they are written.
@@ -73,6 +75,8 @@ const signIn = () => import('./userSignIn')
 const hostSignIn = () => import('./userHosts')
 const account = () => import('./userAccount')
 const payment = () => import('./payment')
+// the favourites' actions come with the store, which creates their module
+const favourites = (): Promise<void> => Promise.resolve()
 /**
  * The file of every other action. The screens that dispatch one import its file, which registers
  * it as their chunk loads; a dispatch that comes before its file has loaded waits for it.
@@ -92,6 +96,8 @@ export const ACTION_FILES = {
   'user/DYLOGIN': hostSignIn,
   'user/CANCELACCOUNT': account,
   'payment/PAYMENT': payment,
+  'favourites/LOAD': favourites,
+  'favourites/TOGGLE': favourites,
 } satisfies Record<Exclude<ActionName, FirstScreenAction>, () => Promise<unknown>>
 type ArgsOf<N extends ActionName> = Actions[N] extends (...args: infer P) => unknown ? P : never
 type ResultOf<N extends ActionName> = Actions[N] extends (...args: never[]) => infer R ? Awaited<R> : never
@@ -105,6 +111,7 @@ export function createStore(deps: StoreDeps) {
     ai: modules.ai.state,
     app: modules.app.state,
     payment: modules.payment.state,
+    favourites: modules.favourites.state,
   })
 
   const getters = {
