@@ -86,18 +86,40 @@ describe('home tab', () => {
     await p.close()
   })
 
-  it('a failed score request leaves 60, 60, 60 and the dial at 50', async () => {
+  it('a failed score request shows no number but a retry, which brings the service’s scores', async () => {
     // the app's start shows the page twice: both calls fail
-    await env.sandbox.fault({ path: API.fortuneNumber.path, drop: true, times: 5 })
+    await env.sandbox.fault({ path: API.fortuneNumber.path, httpStatus: 502, code: 5000, message: 'bad gateway', times: 2 })
     const p = await phone(env)
-    const failed: string[] = []
-    p.page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname))
     const page = await p.open('/pages/home/home')
-    await expect.poll(() => failed.filter((x) => x === API.fortuneNumber.path).length).toBeGreaterThan(0)
-    await page.waitForTimeout(500)
-    expect(await p.top().locator('.dial-number').textContent()).toBe('50')
-    expect((await bars(p)).map((b) => b[1])).toEqual(['60', '60', '60'])
-    expect(await toast(page).count()).toBe(0)
+    const alert = p.top().getByRole('alert')
+    await expect.poll(() => alert.textContent()).toContain('今日分数没有加载出来')
+    expect(await p.top().locator('.score-value').count()).toBe(0)
+    expect(await p.top().locator('.dial-number').count()).toBe(0)
+    expect(await p.top().locator('.dial-waiting').textContent()).toBe('--今日运势')
+    await page.waitForTimeout(300)
+    await p.shot('fortune-tab-retry')
+    await env.sandbox.clearFaults()
+    await alert.getByRole('button', { name: '重试' }).click()
+    const scores = await served<FortuneNumber>(API.fortuneNumber.path)
+    await expect.poll(() => bars(p).then((b) => b.map((x) => x[1]))).toEqual([String(scores.love), String(scores.cause), String(scores.finance)])
+    await expect.poll(() => p.top().locator('.dial-number').textContent()).toBe(String(scores.lucky))
+    expect(await alert.count()).toBe(0)
+    await p.close()
+  })
+
+  it('on 320 × 568 the retry fits beside the dial', async () => {
+    await env.sandbox.fault({ path: API.fortuneNumber.path, httpStatus: 502, code: 5000, message: 'bad gateway', times: 2 })
+    const p = await phone(env)
+    await p.page.setViewportSize({ width: 320, height: 568 })
+    await p.open('/pages/home/home')
+    const retry = p.top().getByRole('button', { name: '重试' })
+    await retry.waitFor()
+    const box = (await retry.boundingBox())!
+    expect(box.height).toBeGreaterThanOrEqual(44)
+    const dial = (await p.top().locator('.dial-waiting').boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(dial.x)
+    await p.page.waitForTimeout(300)
+    await p.shot('fortune-tab-retry-320')
     await env.sandbox.clearFaults()
     await p.close()
   })

@@ -56,13 +56,14 @@ async function answerPayment(page: Page, title: string, confirm: boolean): Promi
 describe('membership in the WeChat host', () => {
   it('opened from the account centre\'s advert, buys a month: binds the WeChat identity first, pays, lists the purchase and shows the new end time', async () => {
     const s = await atCentre('13700001001', { host: 'mp-weixin', viaAdvert: true })
-    expect(await s.screen.locator('.vip-name').textContent()).toBe('13700001001')
+    // the number masked outside the profile editor
+    expect(await s.screen.locator('.vip-name').textContent()).toBe('137****1001')
     expect(await s.screen.locator('.vip-end').textContent()).toBe('非VIP')
     expect(await s.screen.locator('.vip-degree').textContent()).toMatch(/^当前可用字数:\d+字$/)
     expect(await s.payButton.textContent()).toBe('请选择会员包')
     expect(await s.screen.locator('.package').count()).toBe(5)
-    // the offer: its price in red, the regular price struck through
-    expect(await s.pkg('月度会员').locator('.price-pay').textContent()).toBe('￥9.9')
+    // the offer: its price in red, the regular price struck through; the first month as the banner offers it
+    expect(await s.pkg('月度会员').locator('.price-pay').textContent()).toBe('￥8.8')
     expect(await s.pkg('月度会员').locator('del').textContent()).toBe('原价￥30')
 
     await s.tapPay()
@@ -70,7 +71,7 @@ describe('membership in the WeChat host', () => {
 
     await s.pkg('月度会员').click()
     expect(await s.pkg('月度会员').getAttribute('aria-pressed')).toBe('true')
-    await expect.poll(() => s.payButton.textContent()).toBe('￥9.9 立即支付')
+    await expect.poll(() => s.payButton.textContent()).toBe('￥8.8 立即支付')
     expect(await s.screen.locator('.right-name').allTextContents()).toEqual(['无限次测试', '今年运势', '姻缘事业', '健康幸福', '创意测试'])
     await toastGone(s.page)
     await s.p.shot('membership-centre')
@@ -83,7 +84,7 @@ describe('membership in the WeChat host', () => {
     await login.getByRole('button', { name: '允许' }).click()
     const pay = sheet(s.page, '微信支付')
     await pay.waitFor()
-    expect(await pay.textContent()).toContain('月度会员 ￥9.9')
+    expect(await pay.textContent()).toContain('月度会员 ￥8.8')
     await s.p.shot('membership-payment-sheet')
     await answerPayment(s.page, '微信支付', true)
     await expect.poll(() => toast(s.page).textContent()).toBe('支付成功')
@@ -93,7 +94,7 @@ describe('membership in the WeChat host', () => {
     const row = s.p.top().locator('.purchase')
     await expect.poll(() => row.count()).toBe(1)
     expect(await row.locator('.purchase-name').textContent()).toBe('月度会员')
-    expect(await row.locator('.purchase-amount').textContent()).toBe('￥9.9')
+    expect(await row.locator('.purchase-amount').textContent()).toBe('￥8.8')
     const [bought] = (await purchasesOf(s.token)).resultList
     expect(await row.locator('.purchase-time').textContent()).toBe(bought!.payTime)
     await s.p.top().getByText('没有更多了').waitFor()
@@ -188,8 +189,9 @@ describe('membership in the Toutiao host', () => {
 describe('membership in the app and on the web', () => {
   it('the Android app buys with Alipay; a double tap opens one sheet and makes one order', async () => {
     const s = await atCentre('13700001005', { host: 'app', os: 'android' })
-    // the methods are a component of their own, loaded after the packages
+    // the methods are a component of their own, loaded after the packages: Alipay, chosen
     await s.screen.getByRole('heading', { name: '支付方式' }).waitFor()
+    expect(await s.screen.getByRole('radio', { name: '支付宝付款' }).getAttribute('aria-checked')).toBe('true')
     await s.pkg('年度会员').click()
     await s.tapPay({ double: true })
     await answerPayment(s.page, '支付宝', true)
@@ -203,16 +205,40 @@ describe('membership in the app and on the web', () => {
     await s.p.close()
   })
 
-  it('a web page shows no pay effect', async () => {
-    const s = await atCentre('13700001006', {})
+  it('a refused order on any channel says why: the Android app\'s Alipay order', async () => {
+    const s = await atCentre('13700001006', { host: 'app', os: 'android' })
     await s.pkg('月度会员').click()
+    await env.sandbox.fault({ path: API.createOrderByAlipay.path, code: 5000, message: '' })
     await s.tapPay()
-    await s.page.waitForTimeout(500)
-    expect(await toast(s.page).count()).toBe(0)
-    expect(await s.page.getByRole('dialog').count()).toBe(0)
-    expect(orderPaths(s.p)).toEqual([])
+    await expect.poll(() => toast(s.page).textContent()).toBe('下单失败，请稍后重试')
+    expect(await sheet(s.page, '支付宝').count()).toBe(0)
     expect(route(s.page)).toBe(CENTRE)
-    expect(s.p.errors).toEqual([])
+    await s.p.close()
+  })
+})
+
+describe('membership on a small screen', () => {
+  it.each<[string, string, PhoneOptions]>([
+    ['the web', '13700001007', {}],
+    ['the Android app', '13700001008', { host: 'app', os: 'android' }],
+  ])('on 320 × 568 in %s the pay button, at its largest, covers nothing', async (_n, number, o) => {
+    const s = await atCentre(number, o)
+    await s.page.setViewportSize({ width: 320, height: 568 })
+    if (o.host === 'app') await s.screen.getByRole('heading', { name: '支付方式' }).waitFor()
+    await s.pkg('月度会员').click()
+    const scroll = s.screen.locator('.vip-scroll')
+    await scroll.evaluate((e) => e.scrollTo(0, e.scrollHeight))
+    // the pulse at its peak: 112 %
+    await s.payButton.evaluate((e) => {
+      ;(e as HTMLElement).style.animation = 'none'
+      ;(e as HTMLElement).style.transform = 'scale(1.12)'
+    })
+    const button = (await s.payButton.boundingBox())!
+    const lastShown = s.screen.locator(o.host === 'app' ? '.pay-row' : '.right-name').last()
+    const last = (await lastShown.boundingBox())!
+    expect(last.y + last.height).toBeLessThanOrEqual(button.y)
+    await s.payButton.evaluate((e) => ((e as HTMLElement).style.transform = ''))
+    await s.p.shot(`membership-320-${o.host ?? 'web'}`)
     await s.p.close()
   })
 })

@@ -187,6 +187,8 @@ describe('service calls', () => {
     ['mp-weixin', 'ios', '101'],
     ['mp-toutiao', 'android', '102'],
     ['app', 'android', '103'],
+    // the iOS app has a channel of its own
+    ['app', 'ios', '104'],
   ] as const)('the %s host on %s sends token, appId 100 and channelId %s', async (host, os, channel) => {
     const p = await phone(env, { host, os })
     await p.open('/')
@@ -194,16 +196,6 @@ describe('service calls', () => {
     const h = await p.apiRequests[0]!.allHeaders()
     expect(new URL(p.apiRequests[0]!.url()).pathname).toBe(API.getConfig.path)
     expect(h).toMatchObject({ token: '', appid: '100', channelid: channel })
-    await p.close()
-  })
-
-  it('an iOS app sends no request at all', async () => {
-    const p = await phone(env, { host: 'app', os: 'ios' })
-    const page = await p.open('/')
-    await expect.poll(() => page.url()).toContain('/pages/guide/guide')
-    await p.foreground()
-    await page.waitForTimeout(500)
-    expect(p.apiRequests).toEqual([])
     await p.close()
   })
 

@@ -2,18 +2,22 @@ import { prefetchAllScreens } from './app/loaders'
 import { lazyPort } from './app/lazyPort'
 import { startApp } from './app/start'
 import { settings } from './env'
+import { webCheckout } from './platform/web/checkout'
 import { readDevice } from './platform/web/device'
 import { webHttp } from './platform/web/http'
 import { createWebLifecycle } from './platform/web/lifecycle'
+import { registerServiceWorker } from './platform/web/offline'
 import { BrowserPageStack } from './platform/web/pageStack'
 import { createWebStorage } from './platform/web/storage'
 import { createWebUi } from './platform/web/ui'
 import './static/styles.css'
 import type { SandboxClient } from './platform/hosts/bridges'
+import type { PaymentBridge } from './platform/ports'
 
 // Only this file picks the adapters.
 const log = (...args: unknown[]): void => console.debug(...args)
 const device = readDevice()
+const ui = createWebUi(log)
 
 // The host bridges and the picture picker are fetched apart from the first screen. A simulated
 // host fetches its bridges at once, so that they are there before the first tap that needs them.
@@ -28,15 +32,21 @@ for (const type of ['pointerdown', 'keydown']) addEventListener(type, prefetchAl
 startApp({
   device,
   storage: createWebStorage(window.localStorage, log),
-  ui: createWebUi(log),
+  ui,
   transport: webHttp,
   media: lazyPort(() => import('./platform/web/media').then((m) => m.createWebMedia()), { pickImages: true, imageSize: true }),
   lifecycle: createWebLifecycle(),
   pages: (opts) => new BrowserPageStack(opts),
   hosts: (phone) => ({
-    weixin: lazyPort(() => hostKit().then(({ kit, sandbox }) => kit.createWeixinBridge(sandbox, phone)), { appLogin: true, miniLogin: true, getPhoneNumber: true, share: true }, warm),
-    toutiao: lazyPort(() => hostKit().then(({ kit, sandbox }) => kit.createToutiaoBridge(sandbox)), { login: true, getUserProfile: true, openSetting: true, share: true }, warm),
-    payment: lazyPort(() => hostKit().then(({ kit, sandbox }) => kit.createPaymentBridge(sandbox)), { pay: true }, warm),
+    weixin: lazyPort(() => hostKit().then(({ kit, sandbox }) => kit.createWeixinBridge(sandbox, phone)), { appLogin: true, miniLogin: true, getPhoneNumber: true, share: true, saveImageToAlbum: true }, warm),
+    toutiao: lazyPort(() => hostKit().then(({ kit, sandbox }) => kit.createToutiaoBridge(sandbox)), { login: true, getUserProfile: true, openSetting: true, share: true, saveImageToAlbum: true }, warm),
+    payment: {
+      ...lazyPort<Pick<PaymentBridge, 'pay'>>(() => hostKit().then(({ kit, sandbox }) => kit.createPaymentBridge(sandbox)), { pay: true }, warm),
+      checkout: webCheckout(settings.baseUrl),
+    },
+    app: lazyPort(() => hostKit().then(({ kit }) => kit.createAppBridge()), { share: true, saveImageToAlbum: true }, warm),
+    // fetched with the first share or picture
+    browser: lazyPort(() => import('./platform/web/share').then((m) => m.createBrowserBridge(ui.copy, log)), { address: true, share: true, download: true, canvas: true }),
   }),
   entry: { pathname: location.pathname, search: location.search },
   baseUrl: settings.baseUrl,
@@ -45,3 +55,6 @@ startApp({
   mountPoint: '#app',
   log,
 })
+
+// the web page installs and opens offline; the simulated hosts and a development server do not
+if (import.meta.env.PROD && device.hostKind === 'web') registerServiceWorker(log)

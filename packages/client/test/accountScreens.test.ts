@@ -136,7 +136,7 @@ describe('sign-in screen', () => {
     ['the phone app', 'app', 'ios', true],
   ])('in %s the host sign-ins are shown: %s', async (_n, host, os, shown) => {
     const s = await openScreen('/pages/login/login', login, { host, os })
-    expect(s.wrapper.text().includes('其他登陆方式请关注第三方用户隐私协议')).toBe(shown)
+    expect(s.wrapper.text().includes('其他登录方式请关注第三方用户隐私协议')).toBe(shown)
     expect(s.wrapper.findComponent({ name: 'HostSignIn' }).exists()).toBe(shown)
   })
 
@@ -254,8 +254,8 @@ describe('registration screen', () => {
 describe('password reset screen', () => {
   const fields = { 手机号: OK, 验证码: '123456', 新密码: 'newpass1', 确认密码: 'newpass1' }
 
-  it('resets once with both passwords, then stays with every field empty', async () => {
-    const s = await openScreen('/pages/login/forgetPwd', forgetPwd, { below: ['/pages/login/login'] })
+  it('resets once with both passwords, then goes back to sign-in with the number filled in', async () => {
+    const s = await openScreen('/pages/login/forgetPwd', forgetPwd, { below: ['/pages/menu/aiName'] })
     await fill(s.wrapper, fields)
     await submit(s.wrapper)
     await submit(s.wrapper)
@@ -266,7 +266,9 @@ describe('password reset screen', () => {
     await flush()
     expect(s.ui.toasts).toEqual(['重置成功'])
     for (const label of Object.keys(fields)) expect((input(s.wrapper, label).element as HTMLInputElement).value).toBe('')
-    expect(s.routes()).toEqual(['pages/login/login', 'pages/login/forgetPwd'])
+    // no sign-in screen was open to take the number, so one opens in the reset's place with it
+    expect(s.routes()).toEqual(['pages/menu/aiName', 'pages/login/login'])
+    expect(s.pages.top).toMatchObject({ route: 'pages/login/login', query: { phone: OK } })
     expect(s.storage.get('TOKEN')).toBeUndefined()
   })
 
@@ -296,7 +298,7 @@ describe('agreement screen', () => {
     ['the service agreement on the web', 'web', 'android', '5', 'http://svc/user/agreement/getAgreementByType?type=5&appId=100&channelId=100'],
     ['the privacy policy in the WeChat host', 'mp-weixin', 'android', '3', 'http://svc/user/agreement/getAgreementByType?type=3&appId=100&channelId=101'],
     ['the Toutiao host', 'mp-toutiao', 'android', '5', 'http://svc/user/agreement/getAgreementByType?type=5&appId=100&channelId=102'],
-    ['the iOS app, which has no channel', 'app', 'ios', '3', 'http://svc/user/agreement/getAgreementByType?type=3&appId=100&channelId='],
+    ['the iOS app', 'app', 'ios', '3', 'http://svc/user/agreement/getAgreementByType?type=3&appId=100&channelId=104'],
     ['a type that tries to leave the path stays in the query', 'web', 'android', '5&appId=1#//evil.test/', 'http://svc/user/agreement/getAgreementByType?type=5%26appId%3D1%23%2F%2Fevil.test%2F&appId=100&channelId=100'],
   ])('%s', async (_n, host, os, type, address) => {
     const s = await openScreen(`/pages/subPages/login/serviceProtocol?type=${encodeURIComponent(type)}`, serviceProtocol, { host, os })

@@ -4,7 +4,7 @@ import { API, type HostKind } from '@vellora/contract'
 import home from '../src/pages/home/home.vue'
 import today from '../src/pages/subPages/home/today.vue'
 import Score from '../src/widgets/Score/Score.vue'
-import { homeAvatar, homeName, scoresFrom, INITIAL_SCORES } from '../src/rules/homeFortune'
+import { homeAvatar, homeName, scoresFrom, viewAfter } from '../src/rules/homeFortune'
 import { flush, makeApp, mountTop } from './harness'
 
 const SHARE = '我在用Vellora取名、解名、公司/产品名、宠物名，更多功能进入体验......'
@@ -39,10 +39,17 @@ describe('home tab rules', () => {
   it.each([
     ['a whole answer', { love: 81, cause: 62, finance: 90, lucky: 78 }, { loveScore: 81, causeScore: 62, financeScore: 90, luckyScore: 78 }],
     ['numeric texts', { love: '70', cause: '0', finance: 55, lucky: '66' }, { loveScore: 70, causeScore: 0, financeScore: 55, luckyScore: 66 }],
-    ['missing or broken fields keep their score', { love: 'x', cause: null, lucky: 77 }, { ...INITIAL_SCORES, luckyScore: 77 }],
-    ['no data at all', null, INITIAL_SCORES],
+    ['an answer short of a score', { love: 'x', cause: null, finance: 50, lucky: 77 }, undefined],
+    ['no data at all', null, undefined],
   ])('takes the scores from %s', (_, data, scores) => {
-    expect(scoresFrom(data, INITIAL_SCORES)).toEqual(scores)
+    expect(scoresFrom(data)).toEqual(scores)
+  })
+
+  it('keeps scores it had on a later failure, and shows the retry only when it had none', () => {
+    const scores = { loveScore: 1, causeScore: 2, financeScore: 3, luckyScore: 4 }
+    expect(viewAfter({ state: 'loading' }, undefined)).toEqual({ state: 'failed' })
+    expect(viewAfter({ state: 'ready', scores }, undefined)).toEqual({ state: 'ready', scores })
+    expect(viewAfter({ state: 'failed' }, scores)).toEqual({ state: 'ready', scores })
   })
 })
 
@@ -58,11 +65,10 @@ describe('home tab', () => {
     const m = await mountPage('pages/home/home', home, { stored: { TABNAME: 'home' } })
     expect(m.store.state.app.tabName).toBe('planet')
     expect(m.pages.tabBarHidden).toBe(true)
-    expect(bars(m)).toEqual([
-      ['爱情', 60, '#E85D5D'],
-      ['事业/行业', 60, '#9CB2FF'],
-      ['财富', 60, '#FFEF61'],
-    ])
+    // no number before the service's: the bars' outlines and an empty dial
+    expect(bars(m)).toEqual([])
+    expect(m.wrapper.find('.bars[role="status"]').text()).toBe('爱情事业/行业财富')
+    expect(m.wrapper.find('.dial-waiting').text()).toBe('--今日运势')
     const [call] = m.calls(API.fortuneNumber.path)
     expect(call!.req.method.toUpperCase()).toBe('GET')
     call!.answer(200, { code: 0, data: { love: 81, cause: 62, finance: 90, lucky: 78 }, message: '' })
@@ -79,13 +85,28 @@ describe('home tab', () => {
     expect(m.wrapper.find('.dial').text()).toContain('今日运势')
   })
 
-  it('a failed fetch keeps 60, 60, 60 and the dial counts to 50, with nothing shown', async () => {
+  it('a failed fetch shows a retry and no number; the retry fetches again and shows the answer', async () => {
     const m = await mountPage('pages/home/home', home)
     m.calls(API.fortuneNumber.path)[0]!.fail('request:fail timeout')
     await vi.advanceTimersByTimeAsync(400)
-    expect(bars(m).map((b) => b[1])).toEqual([60, 60, 60])
-    expect(dial(m)).toBe('50')
+    expect(bars(m)).toEqual([])
+    expect(m.wrapper.find('.dial-number').exists()).toBe(false)
+    expect(m.wrapper.find('[role="alert"]').text()).toBe('今日分数没有加载出来重试')
     expect(m.ui.toasts).toEqual([])
+    await m.wrapper.find('.scores-retry').trigger('click')
+    expect(m.wrapper.find('[role="alert"]').exists()).toBe(false)
+    m.calls(API.fortuneNumber.path)[1]!.answer(200, { code: 0, data: { love: 81, cause: 62, finance: 90, lucky: 78 }, message: '' })
+    await vi.advanceTimersByTimeAsync(400)
+    expect(bars(m).map((b) => b[1])).toEqual([81, 62, 90])
+    expect(dial(m)).toBe('78')
+  })
+
+  it('an aborted fetch, replaced by a newer one, shows no retry', async () => {
+    const m = await mountPage('pages/home/home', home)
+    m.calls(API.fortuneNumber.path)[0]!.fail('request:fail abort')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(m.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(m.wrapper.find('.bars[role="status"]').exists()).toBe(true)
   })
 
   it('fetches again each time the tab is shown', async () => {

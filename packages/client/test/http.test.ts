@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { API, TEXT } from '@vellora/contract'
 import { RequestFailure } from '../src/platform/ports'
+import { createHttp } from '../src/core/http'
+import { createMemoryHttp } from '../src/platform/memory/http'
 import { flush, makeApp } from './harness'
 
 
@@ -109,12 +111,28 @@ describe('request layer', () => {
     await expect(p).rejects.toMatchObject({ kind: 'network', message: '网络异常，请检查网络后重试' })
   })
 
-  it('refuses before sending when there is no channel (an iOS app)', async () => {
+  it('the iOS app sends its own channel, 104', async () => {
     const app = makeApp({ host: 'app', os: 'ios' })
-    const p = app.http.call(API.getConfig)
+    void app.http.call(API.getConfig)
+    expect(app.transport.calls[0]!.req.header.channelId).toBe('104')
+  })
+
+  it.each([[undefined], [''], [0]])('refuses before sending when the channel is %s', async (channelId) => {
+    const transport = createMemoryHttp()
+    const http = createHttp({
+      transport,
+      baseUrl: 'http://svc',
+      identity: () => ({ token: '', appId: 100, channelId }),
+      topRoute: () => undefined,
+      clearSignIn: () => undefined,
+      modal: async () => false,
+      navigate: () => undefined,
+      log: () => undefined,
+    })
+    const p = http.call(API.getConfig)
     await expect(p).rejects.toBeInstanceOf(RequestFailure)
     await expect(p).rejects.toMatchObject({ kind: 'service', code: undefined, message: '渠道值不能为空' })
-    expect(app.transport.calls).toHaveLength(0)
+    expect(transport.calls).toHaveLength(0)
   })
 
   it('logs path, status and code, never the token or data', async () => {

@@ -52,10 +52,10 @@ describe('the derived texts', () => {
     expect(paymentText(id)).toBe(text)
   })
 
-  it.each<[boolean, boolean, number | undefined]>([
+  it.each<[boolean, boolean, number]>([
     [true, false, 2],
     [false, true, 3],
-    [false, false, undefined],
+    [false, false, 1],
   ])('the method block starts with WeChat %s, Toutiao %s → %s', (isWeixin, isToutiao, type) => {
     expect(startPayType({ isWeixin, isToutiao })).toBe(type)
   })
@@ -116,7 +116,7 @@ describe('the membership centre', () => {
   it('shows the user, the packages with the offer struck through, and the first package\'s rights', async () => {
     const m = await openCentre()
     await m.shown()
-    expect(m.wrapper.find('.vip-name').text()).toBe('13800000001')
+    expect(m.wrapper.find('.vip-name').text()).toBe('138****0001')
     expect(m.wrapper.find('.vip-end').text()).toBe('VIP到期时间: 2025-04-11 10:00:00')
     expect(m.wrapper.find('.vip-degree').text()).toBe('当前可用字数:12字')
     const [month, chars] = m.wrapper.findAll('.package')
@@ -185,26 +185,28 @@ describe('the membership centre', () => {
     expect(m.wrapper.find('.packages').exists()).toBe(false)
   })
 
-  it.each<[string, HostKind, OsKind, boolean, boolean]>([
-    // host, system → pay button, method block
-    ['Toutiao on iOS: no pay button', 'mp-toutiao', 'ios', false, false],
-    ['Toutiao on Android', 'mp-toutiao', 'android', true, false],
-    ['WeChat', 'mp-weixin', 'ios', true, false],
-    ['the Android app: the method block under its heading alone', 'app', 'android', true, true],
-    ['a web page', 'web', 'android', true, false],
-  ])('%s', async (_n, host, os, button, methods) => {
+  it.each<[string, HostKind, OsKind, string | undefined, boolean]>([
+    // host, system → the notice in place of the pay button, the method block
+    ['Toutiao on iOS: no pay button', 'mp-toutiao', 'ios', 'IOS系统内暂不支持支付功能', false],
+    ['Toutiao on Android', 'mp-toutiao', 'android', undefined, false],
+    ['WeChat', 'mp-weixin', 'ios', undefined, false],
+    ['the Android app: Alipay, chosen', 'app', 'android', undefined, true],
+    ['the iOS app: no pay button, and where to buy', 'app', 'ios', 'iOS App 内暂不支持购买可在网页版、微信小程序或安卓 App 中用本账号购买，会员与字数各端通用', false],
+    ['a web page: Alipay, chosen', 'web', 'android', undefined, true],
+  ])('%s', async (_n, host, os, notice, methods) => {
     const m = await openCentre({ host, os })
     await m.shown()
-    // the method block loads on its own, in the app only
+    // the method block loads on its own, where it is shown
     await vi.dynamicImportSettled()
     await flush()
-    expect(m.payButton().exists()).toBe(button)
-    expect(m.wrapper.find('.vip-ios').exists()).toBe(!button)
-    if (!button) expect(m.wrapper.find('.vip-ios').text()).toBe('IOS系统内暂不支持支付功能')
+    expect(m.payButton().exists()).toBe(notice === undefined)
+    expect(m.wrapper.find('.vip-ios').exists()).toBe(notice !== undefined)
+    if (notice) expect(m.wrapper.find('.vip-ios').text()).toBe(notice)
     expect(m.wrapper.find('.pay-types').exists()).toBe(methods)
     if (methods) {
       expect(m.wrapper.find('.pay-types-title').text()).toBe('支付方式')
-      expect(m.wrapper.find('.pay-types').findAll('[role="radio"]')).toHaveLength(0)
+      const radios = m.wrapper.find('.pay-types').findAll('[role="radio"]')
+      expect(radios.map((r) => [r.attributes('aria-checked'), m.wrapper.find(`#${r.attributes('aria-labelledby')!}`).text()])).toEqual([['true', '支付宝付款']])
     }
   })
 

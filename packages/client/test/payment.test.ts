@@ -4,7 +4,7 @@ import { createPaymentBridge, type SandboxClient } from '../src/platform/hosts/b
 import { sheetQueue } from '../src/platform/hosts/sheet'
 import type { PayProvider, PayResult } from '../src/platform/ports'
 import { BIND_UNSETTLED } from '../src/store/payment'
-import { bridgeParams, payChannel, paySucceeded } from '../src/rules/payment'
+import { bridgeParams, checkoutOutcome, orderFailureText, payChannel, paySucceeded, type PayChannel } from '../src/rules/payment'
 import { alipayOrderText, dyPayInfo, wxPayParams } from '../../service/src/sandbox/payments'
 import type { OrderRow } from '../../service/src/db/orders'
 import { flush, makeApp } from './harness'
@@ -14,7 +14,7 @@ const DY = JSON.stringify({ order_id: 'VL2', order_token: 't2', orderNo: 'VL2', 
 const ALI = 'app_id=1&biz_content=%7B%22out_trade_no%22%3A%22VL3%22%7D&sign=abc'
 
 describe('the channel by host and system', () => {
-  it.each<[string, HostKind, OsKind, PayProvider | undefined]>([
+  it.each<[string, HostKind, OsKind, PayChannel | undefined]>([
     ['WeChat host on Android', 'mp-weixin', 'android', 'wxpay'],
     ['WeChat host on iOS', 'mp-weixin', 'ios', 'wxpay'],
     ['Toutiao host on Android', 'mp-toutiao', 'android', 'toutiao'],
@@ -22,8 +22,8 @@ describe('the channel by host and system', () => {
     ['Toutiao host on iOS', 'mp-toutiao', 'ios', 'toutiao'],
     ['Android app', 'app', 'android', 'alipay'],
     ['iOS app', 'app', 'ios', undefined],
-    ['web page on Android', 'web', 'android', undefined],
-    ['web page on iOS', 'web', 'ios', undefined],
+    ['web page on Android', 'web', 'android', 'alipay-web'],
+    ['web page on iOS', 'web', 'ios', 'alipay-web'],
   ])('%s', (_n, host, os, channel) => {
     expect(payChannel(makeApp({ host, os }).store.getters)).toBe(channel)
   })
@@ -70,6 +70,7 @@ type App = ReturnType<typeof makeApp>
 interface Paying {
   app: App
   pay: ReturnType<typeof vi.fn<(p: PayProvider, params: unknown) => Promise<PayResult>>>
+  checkout: ReturnType<typeof vi.fn<(address: string) => Promise<void>>>
   miniLogin: ReturnType<typeof vi.fn<() => Promise<{ code: string }>>>
   /** Answers the next request, which must go to `path`. */
   answer(path: string, body: unknown, status?: number): Promise<Record<string, unknown>>
@@ -82,13 +83,15 @@ async function paying(host: HostKind, os: OsKind, profile: Record<string, unknow
   await app.pages.relaunch('/pages/account/accountCenter')
   await app.pages.push('/pages/account/vipCenter')
   const pay = vi.fn<(p: PayProvider, params: unknown) => Promise<PayResult>>()
+  const checkout = vi.fn<(address: string) => Promise<void>>().mockResolvedValue(undefined)
   const miniLogin = vi.fn<() => Promise<{ code: string }>>().mockResolvedValue({ code: 'wx-code' })
   const hosts = app.store.services.hosts
-  app.store.install({ ...app.store.services, hosts: { ...hosts, weixin: { ...hosts.weixin, miniLogin }, payment: { pay } } })
+  app.store.install({ ...app.store.services, hosts: { ...hosts, weixin: { ...hosts.weixin, miniLogin }, payment: { pay, checkout } } })
   let answered = 0
   return {
     app,
     pay,
+    checkout,
     miniLogin,
     async answer(path, body, status = 200) {
       await flush()
@@ -218,30 +221,75 @@ describe('PAYMENT', () => {
   })
 
   it.each([
-    ['a service refusal', { code: 1004, data: null, message: '充值包不存在或已下架' }, []],
-    ['a quota prompt code', { code: 3004, data: null, message: '非会员' }, ['您现在非会员，立即购买']],
-  ])('an order that fails with %s shows no toast of its own', async (_n, body, modals) => {
+    ['a service refusal', { code: 1004, data: null, message: '充值包不存在或已下架' }, ['充值包不存在或已下架'], []],
+    ['a refusal without a message', { code: 5000, data: null, message: '' }, ['下单失败，请稍后重试'], []],
+    ['a quota prompt code', { code: 3004, data: null, message: '非会员' }, [], ['您现在非会员，立即购买']],
+  ])('an order that fails with %s says so once', async (_n, body, toasts, modals) => {
     const s = await paying('mp-toutiao', 'android')
     s.app.ui.confirm = false
     const done = start(s, 1)
     await s.answer(API.createOrderByDyPay.path, body)
     await expect(done).rejects.toBeUndefined()
-    expect(s.app.ui.toasts).toEqual([])
+    expect(s.app.ui.toasts).toEqual(toasts)
     expect(s.app.ui.modals.map((m) => m.content)).toEqual(modals)
     expect(s.pay).not.toHaveBeenCalled()
   })
 
-  it.each<[string, HostKind, OsKind]>([
-    ['a web page', 'web', 'android'],
-    ['the iOS app', 'app', 'ios'],
-  ])('in %s it does nothing visible', async (_n, host, os) => {
-    const s = await paying(host, os)
+  it('a web page orders the Alipay checkout with the records as the way back, and leaves for its page', async () => {
+    const s = await paying('web', 'android')
+    const done = start(s, 1)
+    const sent = await s.answer(API.createOrderByAlipayWeb.path, ok('/sandbox/payments/checkout?orderNo=VL1'))
+    expect(sent).toEqual({ appEquityId: '1', returnUrl: '/pages/subPages/account/sumptionRecord' })
+    await expect(done).resolves.toBeUndefined()
+    expect(s.checkout).toHaveBeenCalledWith('/sandbox/payments/checkout?orderNo=VL1')
+    expect(s.pay).not.toHaveBeenCalled()
+    expect(s.app.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a failed order', { code: 5003, data: null, message: '网页支付暂未开通' }, ['网页支付暂未开通']],
+    ['a timeout', undefined, ['请求超时，请稍后重试']],
+    ['an answer without an address', ok(''), ['下单失败，请稍后重试']],
+  ])('on a web page %s shows its message and leaves for nothing', async (_n, body, toasts) => {
+    const s = await paying('web', 'android')
+    const done = start(s, 1)
+    await flush()
+    if (body) await s.answer(API.createOrderByAlipayWeb.path, body)
+    else s.app.transport.calls[0]!.fail('request:fail timeout')
+    await expect(done).rejects.toBeUndefined()
+    expect(s.checkout).not.toHaveBeenCalled()
+    expect(s.app.ui.toasts).toEqual(toasts)
+  })
+
+  it('in the iOS app it does nothing visible', async () => {
+    const s = await paying('app', 'ios')
     await expect(start(s, 1)).resolves.toBeUndefined()
     await flush()
     expect(s.app.transport.calls).toEqual([])
     expect(s.app.ui.toasts).toEqual([])
     expect(s.app.ui.modals).toEqual([])
     expect(top(s.app)).toBe('pages/account/vipCenter')
+  })
+})
+
+describe('order failures and checkout outcomes', () => {
+  it.each([
+    ['an abort', { code: 304, message: '' }, ''],
+    ['a prompt code', { code: 4004, message: '字数不足' }, ''],
+    ['the service\'s reason', { code: 1029, message: '下单过于频繁，请稍后再试' }, '下单过于频繁，请稍后再试'],
+    ['a blank reason', { code: 1001, message: ' ' }, '下单失败，请稍后重试'],
+    ['nothing at all', undefined, '下单失败，请稍后重试'],
+  ])('%s', (_n, failure, text) => {
+    expect(orderFailureText(failure)).toBe(text)
+  })
+
+  it.each([
+    [{ payResult: 'paid', orderNo: 'VL1' }, { paid: true, text: '支付成功' }],
+    [{ payResult: 'cancelled' }, { paid: false, text: '支付已取消，未扣款' }],
+    [{ payResult: 'other' }, undefined],
+    [{}, undefined],
+  ])('the records opened with %j', (query, outcome) => {
+    expect(checkoutOutcome(query)).toEqual(outcome)
   })
 })
 

@@ -67,7 +67,7 @@ describe('root getters', () => {
     ['mp-weixin', 'android', 101],
     ['mp-toutiao', 'ios', 102],
     ['app', 'android', 103],
-    ['app', 'ios', undefined],
+    ['app', 'ios', 104],
   ] as const)('%s on %s has channel %s', (host, os, channel) => {
     const { store } = makeApp({ host, os })
     expect(store.getters.channelId).toBe(channel)

@@ -10,17 +10,17 @@ export const CHANNEL = {
   weixin: 101,
   toutiao: 102,
   android: 103,
+  ios: 104,
 } as const
 
 export type ChannelId = (typeof CHANNEL)[keyof typeof CHANNEL]
 
-/** The host kind is tested before the operating system; an iOS app has no channel. */
-export function channelFor(host: HostKind, os: OsKind): ChannelId | undefined {
+/** The host kind is tested before the operating system: an installed app is Android's or iOS's. */
+export function channelFor(host: HostKind, os: OsKind): ChannelId {
   if (host === 'web') return CHANNEL.web
   if (host === 'mp-weixin') return CHANNEL.weixin
   if (host === 'mp-toutiao') return CHANNEL.toutiao
-  if (os === 'android') return CHANNEL.android
-  return undefined
+  return os === 'android' ? CHANNEL.android : CHANNEL.ios
 }
 
 export const CHANNEL_IDS: readonly number[] = Object.values(CHANNEL)

@@ -24,7 +24,7 @@ describe('packages and orders', () => {
       expect(e.functionList.length).toBeGreaterThan(0)
       for (const f of e.functionList) expect(f.equityImage).toMatch(/^\/mini-program\/ai\/img\/\w+\.png$/)
     }
-    expect(res.data[0]).toMatchObject({ name: '月度会员', price: 9.9, referencePrice: 30 })
+    expect(res.data[0]).toMatchObject({ name: '月度会员', price: 8.8, referencePrice: 30 })
   })
 
   it.each([
@@ -45,7 +45,7 @@ describe('packages and orders', () => {
     expect(results).toEqual([true, false, false])
     expect((await userRow(app, u.id)).member_end).toBe(WED + 30 * DAY)
     const list = await post(app, API.orderSearch.path, { pageNo: '1', pageSize: '15' }, u.token)
-    expect(list.data).toEqual({ total: 1, resultList: [{ id: expect.any(Number), name: '月度会员', payAmount: 9.9, payTime: '2025-03-12 10:00:00' }] })
+    expect(list.data).toEqual({ total: 1, resultList: [{ id: expect.any(Number), name: '月度会员', payAmount: 8.8, payTime: '2025-03-12 10:00:00' }] })
   })
 
   it('extends a running membership and adds name characters', async () => {

@@ -2,7 +2,7 @@
 // with a database of its own for each group of tests.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -305,10 +305,12 @@ describe('migrations', () => {
     try {
       await Promise.all(dbs.map((d) => migratePostgres(d)))
       await migratePostgres(dbs[0]!)
-      expect(await dbs[0]!.all('SELECT id, name FROM schema_migrations ORDER BY id')).toEqual([
-        { id: 1, name: '001_schema.sql' },
-        { id: 2, name: '002_sandbox_state.sql' },
-      ])
+      // every file of the folder, once each
+      const files = readdirSync(join(fileURLToPath(new URL('../src/db/pg', import.meta.url))))
+        .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+        .sort()
+      expect(files.slice(0, 2)).toEqual(['001_schema.sql', '002_sandbox_state.sql'])
+      expect(await dbs[0]!.all('SELECT id, name FROM schema_migrations ORDER BY id')).toEqual(files.map((name) => ({ id: Number(name.slice(0, 3)), name })))
       expect(await dbs[0]!.get('SELECT COUNT(*) AS n FROM equity')).toEqual({ n: 5 })
     } finally {
       await Promise.all(dbs.map((d) => d.close()))

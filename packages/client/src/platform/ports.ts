@@ -141,6 +141,8 @@ export interface WeixinBridge {
   /** WeChat host: the phone-number button. Resolves also when refused, with a detail without `code`. */
   getPhoneNumber(): Promise<PhoneNumberDetail>
   share(content: ShareContent): Promise<void>
+  /** The host's save-to-album call. Rejects when the user refuses. */
+  saveImageToAlbum(image: Blob): Promise<void>
 }
 
 /** The user's Toutiao profile, as the host's profile call gives it. */
@@ -162,6 +164,43 @@ export interface ToutiaoBridge {
   /** The host's settings page, where the user may grant what was refused. */
   openSetting(): Promise<void>
   share(content: ShareContent): Promise<void>
+  /** The host's save-to-album call. Rejects when the user refuses. */
+  saveImageToAlbum(image: Blob): Promise<void>
+}
+
+/** What a system share sheet passes on: the card's text and the address that opens the result. */
+export interface ShareLink {
+  title: string
+  text: string
+  url: string
+}
+
+/** The installed app's bridge to the phone: its system share sheet and its album. */
+export interface AppBridge {
+  /** Rejects when the user closes the sheet without sharing. */
+  share(link: ShareLink): Promise<void>
+  /** Rejects when the user refuses. */
+  saveImageToAlbum(image: Blob): Promise<void>
+}
+
+/** A canvas to draw a picture on; `png` gives what was drawn. */
+export interface DrawingCanvas {
+  readonly context: CanvasRenderingContext2D
+  png(): Promise<Blob>
+}
+
+/** What the browser itself offers: its share sheet, the clipboard, downloads, a canvas. */
+export interface BrowserBridge {
+  /** The address of a screen path, as someone else opens it. */
+  address(path: string): Promise<string>
+  /**
+   * The browser's share sheet where it has one ('shared'; rejects when the user cancels), else
+   * the address on the clipboard ('copied').
+   */
+  share(link: ShareLink): Promise<'shared' | 'copied'>
+  /** Offers the picture as a download. */
+  download(image: Blob, fileName: string): Promise<void>
+  canvas(width: number, height: number): Promise<DrawingCanvas>
 }
 
 export type PayProvider = 'wxpay' | 'toutiao' | 'alipay'
@@ -179,6 +218,11 @@ export interface PaymentBridge {
    * cannot tell. Resolves with the bridge's result, rejects with `{ errMsg }` when refused or failed.
    */
   pay(provider: PayProvider, params: unknown, label?: string): Promise<PayResult>
+  /**
+   * A web page's checkout: leaves the app for the payment page at the address, which comes back
+   * to the app's address that the order named. Absent where the app cannot leave for a page.
+   */
+  checkout?(address: string): Promise<void>
 }
 
 export interface LifecyclePort {

@@ -1,6 +1,6 @@
 import type { FortuneNumber, UserInfo } from '@vellora/contract'
 
-/** The home tab's four scores; a new page shows these until the service answers. */
+/** The home tab's four scores, as the service gave them. */
 export interface HomeScores {
   loveScore: number
   causeScore: number
@@ -8,7 +8,11 @@ export interface HomeScores {
   luckyScore: number
 }
 
-export const INITIAL_SCORES: Readonly<HomeScores> = Object.freeze({ loveScore: 60, causeScore: 60, financeScore: 60, luckyScore: 50 })
+/**
+ * What the score block shows: the scores once an answer carried all four; until then the
+ * bars' outlines while the request runs, or a retry once it has failed. No made-up numbers.
+ */
+export type ScoreView = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; scores: HomeScores }
 
 /** The three bars, top to bottom, with the answer's field each one shows. */
 export const SCORE_BARS = [
@@ -33,15 +37,25 @@ const numberOf = (v: unknown): number | undefined => {
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined
 }
 
-/** The scores after the service's answer: each field that carries a number replaces its score. */
-export function scoresFrom(data: unknown, current: HomeScores): HomeScores {
+/** The scores of the service's answer; none unless every one of the four is a number. */
+export function scoresFrom(data: unknown): HomeScores | undefined {
   const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
-  const next = { ...current }
+  const out: Partial<HomeScores> = {}
   for (const key of Object.keys(FIELD) as (keyof HomeScores)[]) {
     const n = numberOf(d[FIELD[key]])
-    if (n !== undefined) next[key] = n
+    if (n === undefined) return undefined
+    out[key] = n
   }
-  return next
+  return out as HomeScores
+}
+
+/**
+ * The block after a fetch has ended: the answer's scores, or, for a failure or an answer short
+ * of a score, the scores received before (still today's) and else the retry.
+ */
+export function viewAfter(prev: ScoreView, scores: HomeScores | undefined): ScoreView {
+  if (scores) return { state: 'ready', scores }
+  return prev.state === 'ready' ? prev : { state: 'failed' }
 }
 
 /** Whom the home tab greets: the nick name, else the phone number; "自己" when signed out. */

@@ -42,11 +42,32 @@ export function chosenOf(p: PackageItem): { chooseProductId: number | string | u
   return { chooseProductId: p.id as number | string, finalPrice: priceOf(p).pay }
 }
 
-/** The payment method the method block starts with: 2 inside WeChat, 3 inside Toutiao, none elsewhere. */
-export function startPayType(h: { isWeixin: boolean; isToutiao: boolean }): 2 | 3 | undefined {
+export interface PurchaseHost {
+  isWeixin: boolean
+  isToutiao: boolean
+  isApp: boolean
+  isIos: boolean
+}
+
+/**
+ * Where purchase is not offered on iOS, what the membership centre says instead of its pay
+ * button: that it is not available here, and, in the app, where the same account can buy.
+ */
+export function purchaseNotice(h: PurchaseHost): { title: string; hint?: string } | undefined {
+  if (!h.isIos) return undefined
+  if (h.isToutiao) return { title: 'IOS系统内暂不支持支付功能' }
+  if (h.isApp) return { title: 'iOS App 内暂不支持购买', hint: '可在网页版、微信小程序或安卓 App 中用本账号购买，会员与字数各端通用' }
+  return undefined
+}
+
+/** Whether the centre shows the method block: where the payment goes through Alipay (the Android app, a web page). */
+export const showsPayMethods = (h: PurchaseHost): boolean => !h.isWeixin && !h.isToutiao && !(h.isApp && h.isIos)
+
+/** The payment method the method block starts with: Alipay (1) where it is shown, WeChat 2 and Toutiao 3 elsewhere. */
+export function startPayType(h: Pick<PurchaseHost, 'isWeixin' | 'isToutiao'>): 1 | 2 | 3 {
   if (h.isWeixin) return 2
   if (h.isToutiao) return 3
-  return undefined
+  return 1
 }
 
 const ASSET_PREFIX = '/mini-program/ai/'

@@ -1,6 +1,6 @@
 import type { Failure } from '@vellora/contract'
 import { wxLoginCode } from '../core/weixinLogin'
-import { bridgeParams, ORDER_CALL, payChannel, paySucceeded } from '../rules/payment'
+import { bridgeParams, ORDER_CALL, orderFailureText, payChannel, paySucceeded } from '../rules/payment'
 import { ROUTE } from '../core/screens'
 import { defineActions, type ActionImpls } from './core'
 import type { Store } from './index'
@@ -11,7 +11,8 @@ export interface PaymentActions {
   /**
    * Buys a package through the channel of the host: succeeds once paid (after "支付成功", with the
    * consumption records opening on top), rejects with nothing otherwise, once it has shown what
-   * there is to show. A web page and the iOS app have no channel: it does nothing and succeeds.
+   * there is to show. A web page leaves for the checkout page, which comes back to the records
+   * with the outcome. The iOS app has no channel: it does nothing and succeeds.
    */
   PAYMENT(appEquityId: number | string): Promise<void>
 }
@@ -46,10 +47,25 @@ export const paymentActions: ActionImpls<PaymentActions, Store> = {
     const { api, hosts, router, message } = store.services
     if (channel === 'wxpay' && !store.state.user.userInfo.wxOpenId) await bindWeixin(store)
 
-    // the request layer's prompt is all a refused order shows
-    const order = await api[ORDER_CALL[channel]]({ appEquityId: String(appEquityId) }).catch(() => {
+    // a refused order says why, unless the request layer's prompt has said it
+    const refused = (f: unknown): never => {
+      const text = orderFailureText(f)
+      if (text) message(text)
       throw undefined
-    })
+    }
+
+    if (channel === 'alipay-web') {
+      const order = await api.createOrderByAlipayWeb({ appEquityId: String(appEquityId), returnUrl: `/pages${ROUTE.sumptionRecord}` }).catch(refused)
+      const address = typeof order.data === 'string' ? order.data : ''
+      // the page comes back to the records with the outcome; the app goes no further here
+      if (!address || !hosts.payment.checkout) return refused(undefined)
+      return hosts.payment.checkout(address).catch(() => {
+        message('支付失败')
+        throw undefined
+      })
+    }
+
+    const order = await api[ORDER_CALL[channel]]({ appEquityId: String(appEquityId) }).catch(refused)
     const params = bridgeParams(channel, order.data)
     const paid =
       params !== undefined &&

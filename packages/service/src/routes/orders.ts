@@ -9,10 +9,12 @@ import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
 import { formatShanghai } from '../clock.js'
 import { boundBody, wholeNumber, type Form } from '../forms.js'
 import { alipayOrderText, dyPayInfo, newOrderNo, wxPayParams } from '../sandbox/payments.js'
+import { checkoutAddress, ownOrigins, returnAddress } from '../sandbox/checkout.js'
 import { route } from './route.js'
 
 const IMG = '/mini-program/ai/img/'
 const toYuan = (fen: number): number => Math.round(fen) / 100
+const WEB_PAY_OFF = '网页支付暂未开通，请在微信小程序或安卓 App 内购买'
 
 export default function ordersRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   route(app, API.equityList, async () => {
@@ -27,10 +29,11 @@ export default function ordersRoutes(app: FastifyInstance, ctx: ServiceContext):
     return ok(data)
   })
 
-  async function order(req: FastifyRequest, body: Form<OrderFields>, channel: Channel) {
+  async function order(req: FastifyRequest, body: Form<OrderFields>, channel: Channel, before?: () => void) {
     const now = ctx.now()
     const userId = await requireUser(ctx.db, req, now)
     boundBody(body)
+    before?.()
     if (body.appEquityId === undefined || body.appEquityId === '') throw bad('请选择要购买的充值包')
     const equityId = wholeNumber(body, 'appEquityId', '充值包编号', 1, 1_000_000)
     // the unpaid orders counted and the order written in one transaction
@@ -55,6 +58,19 @@ export default function ordersRoutes(app: FastifyInstance, ctx: ServiceContext):
   route(app, API.createOrderByAlipay, async ({ req, fields }) => {
     const { row, now } = await order(req, fields(), 'alipay')
     return ok(alipayOrderText(row, now))
+  })
+
+  // the web page's Alipay checkout: the page's address, which comes back to the client's
+  route(app, API.createOrderByAlipayWeb, async ({ req, fields }) => {
+    const body = fields()
+    let back: string | undefined
+    const { row } = await order(req, body, 'alipay', () => {
+      // only sandbox mode has a checkout page to send the browser to
+      if (!ctx.settings.sandbox) throw new ServiceError(SERVICE_CODE.unavailable, WEB_PAY_OFF)
+      back = returnAddress(body.returnUrl, ownOrigins(ctx, req))
+      if (!back) throw bad('返回地址无效')
+    })
+    return ok(checkoutAddress(ctx, row.order_no, back!))
   })
 
   route(app, API.orderSearch, async ({ req, fields }) => {

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context.js'
 import { writeConfig } from '../db/config.js'
 import { loadLimits, parseLimits, readLimits, setLimits } from '../db/limits.js'
 import { bad, ok, ServiceError, SERVICE_CODE } from '../errors.js'
+import { registerCheckoutRoutes } from './checkout.js'
 import type { Fault } from './faults.js'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -95,4 +96,6 @@ export default function sandboxRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!sent) throw new ServiceError(SERVICE_CODE.notFound, 'no code was sent to this number', null, 404)
     return ok({ phone, code: sent.code, sentAt: sent.at })
   })
+
+  registerCheckoutRoutes(app, ctx)
 }
