@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Request, Route } from 'playwright-core'
 import { API } from '@vellora/contract'
+import { decode, savedPoster } from './poster'
 import { phone, useEnv } from './support'
 
 const env = useEnv()
@@ -154,5 +155,62 @@ describe('name result screen', () => {
     await c.p.shot('name-result-compound')
     expect(c.p.errors).toEqual([])
     await c.p.close()
+  })
+
+  it('a named and scored name is shared with its name and grids, kept as a poster, and opened alone leads to the form', async () => {
+    const c = await openChain('13700009303')
+    await c.p.page.addInitScript(() => {
+      const w = window as unknown as { shared: ShareData[] }
+      w.shared = []
+      Object.defineProperty(navigator, 'share', { configurable: true, value: (d: ShareData) => (w.shared.push(d), Promise.resolve()) })
+    })
+    await c.p.page.setViewportSize({ width: 375, height: 812 })
+    const page = await c.p.open(NAME)
+    // nothing to pass on while the chain runs
+    expect(await c.screen().getByRole('button', { name: '保存图片' }).count()).toBe(0)
+    await c.screen().getByRole('button', { name: '名字解读' }).waitFor({ timeout: 20_000 })
+    const name = c.answerOf(16)!.fields.name!
+    const grids = parsed(c.answerOf(16)) as Record<string, number>
+    const summary = ['总格', '天格', '人格', '地格', '外格'].map((k) => `${k} ${grids[k]}`).join(' · ')
+    await c.screen().locator('.name-scroll').evaluate((s) => s.scrollTo(0, s.scrollHeight))
+    await c.p.shot('name-result-share')
+
+    await c.screen().getByRole('button', { name: '分享', exact: true }).click()
+    const shared = () => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)
+    await expect.poll(shared).toHaveLength(1)
+    const [card] = await shared()
+    expect(card!.title!.startsWith(`AI取名：${name}，总格 ${grids['总格']}`)).toBe(true)
+    expect(card!.text).toBe(`${name}，${summary}`)
+    expect(card!.url).toBe(`${env.base}/pages/menu/aiName`)
+
+    const img = await decode(await savedPoster(c.p, 'poster-name'))
+    expect(img).toMatchObject({ format: 'png', width: 1080, qr: `${env.base}/pages/menu/aiName` })
+    expect(img.height).toBeGreaterThan(1200)
+    expect(img.colours).toBeGreaterThan(200)
+
+    // opened by its address, nothing beneath: the way into the app
+    await c.screen().getByRole('navigation', { name: '开始使用' }).getByRole('button', { name: '我也测一下' }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/calcname/name/name')
+    expect(c.p.errors).toEqual([])
+    await c.p.close()
+  })
+
+  it('inside WeChat the host’s menu shares the name’s card', async () => {
+    const token = await env.signUp('13700009304')
+    const p = await phone(env, { host: 'mp-weixin' })
+    await p.storeSignIn(token, { phone: '13700009304' })
+    await p.page.addInitScript((f) => localStorage.setItem('SUBMITFORMDATA', JSON.stringify(f)), FORM)
+    await p.page.setViewportSize({ width: 320, height: 568 })
+    const page = await p.open(NAME)
+    await p.top().getByRole('button', { name: '名字解读' }).waitFor({ timeout: 20_000 })
+    const name = (await p.top().locator('.name-box').getAttribute('aria-label'))!
+    await p.top().locator('.name-scroll').evaluate((s) => s.scrollTo(0, s.scrollHeight))
+    await p.shot('name-result-share-320')
+    await p.top().getByRole('button', { name: '更多' }).click()
+    const sheet = page.getByRole('dialog', { name: '发送给朋友' })
+    await expect.poll(() => sheet.locator('.host-text').textContent()).toMatch(new RegExp(`^AI取名：${name}，总格 \\d+`))
+    await sheet.getByRole('button', { name: '允许' }).click()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('分享成功')
+    await p.close()
   })
 })

@@ -42,8 +42,8 @@ describe('test result screen', () => {
     expect(await p.top().locator('.nav-title').textContent()).toBe('AI测试结果')
     expect(await card.locator('.result-line').allTextContents()).toEqual(record.result)
     expect(await p.top().getByText('*本产品所有内容仅供参考').count()).toBe(1)
-    // outside the WeChat host there is no share control
-    expect(await card.getByRole('button', { name: '分享' }).count()).toBe(0)
+    // on the web too there is a share control: the browser's share sheet or the link
+    expect(await card.getByRole('button', { name: '分享' }).count()).toBe(1)
     await p.shot('result-loaded')
 
     await card.getByRole('button', { name: '复制' }).click()
@@ -54,7 +54,7 @@ describe('test result screen', () => {
     await p.close()
   })
 
-  it('inside WeChat shows the share control, whose card carries the record id', async () => {
+  it('inside WeChat shows the share control, whose card carries the record id and the result itself', async () => {
     const { p, page, card } = await openRecord('mp-weixin', record.recordId)
     const share = card.getByRole('button', { name: '分享' })
     await share.waitFor()
@@ -62,7 +62,8 @@ describe('test result screen', () => {
     await p.shot('result-weixin')
     await share.click()
     const sheet = page.getByRole('dialog', { name: '发送给朋友' })
-    await expect.poll(() => sheet.textContent()).toContain(SHARE)
+    await expect.poll(() => sheet.textContent()).toContain(`今年运势：${record.result[0]!.trim().slice(0, 10)}`)
+    expect(await sheet.textContent()).not.toContain(SHARE)
     await sheet.getByRole('button', { name: '允许' }).click()
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('分享成功')
     expect(p.errors).toEqual([])

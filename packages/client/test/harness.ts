@@ -8,7 +8,7 @@ import { createMemoryMedia } from '../src/platform/memory/media'
 import { createMemoryStorage } from '../src/platform/memory/storage'
 import { createMemoryUi } from '../src/platform/memory/ui'
 import { PageStack } from '../src/platform/pageStack'
-import type { PaymentBridge, ToutiaoBridge, WeixinBridge } from '../src/platform/ports'
+import type { AppBridge, BrowserBridge, PaymentBridge, ToutiaoBridge, WeixinBridge } from '../src/platform/ports'
 import { createCore } from '../src/app/core'
 import { isTabRoute, SCREENS } from '../src/core/screens'
 // the screens load these with their chunks; the unit tests dispatch them without the screens
@@ -42,9 +42,11 @@ export function makeApp(o: HarnessOptions = {}) {
     throw new Error('no host in unit tests')
   }
   const hosts = {
-    weixin: { appLogin: never, miniLogin: never, getPhoneNumber: never, share: never } as WeixinBridge,
-    toutiao: { login: never, getUserProfile: never, openSetting: never, share: never } as ToutiaoBridge,
+    weixin: { appLogin: never, miniLogin: never, getPhoneNumber: never, share: never, saveImageToAlbum: never } as WeixinBridge,
+    toutiao: { login: never, getUserProfile: never, openSetting: never, share: never, saveImageToAlbum: never } as ToutiaoBridge,
     payment: { pay: never } as PaymentBridge,
+    app: { share: never, saveImageToAlbum: never } as AppBridge,
+    browser: { address: never, share: never, download: never, canvas: never } as BrowserBridge,
   }
   const { store, pages, router, http, api, hooks, ctx } = createCore({
     device,

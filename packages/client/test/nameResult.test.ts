@@ -38,7 +38,8 @@ async function openName(o: { form?: Record<string, unknown>; config?: Record<str
     await settle()
   }
   const answer = (data: unknown) => reply({ code: 0, data, message: '' })
-  const buttons = () => wrapper.findAll('button').map((b) => b.text())
+  // the chain's own buttons; sharing and keeping the name sit apart
+  const buttons = () => wrapper.findAll('.actions button').map((b) => b.text())
   const click = async (label: string) => {
     await wrapper.findAll('button').find((b) => b.text() === label)!.trigger('click')
     await settle()

@@ -58,7 +58,8 @@ describe('result screen', () => {
   })
 
   it.each([
-    ['web', false, ['复制']],
+    // every host can pass a result on: the browser's share sheet or the link on the web
+    ['web', false, ['复制', '分享']],
     ['web', true, []],
     ['mp-weixin', false, ['复制', '分享']],
     ['mp-weixin', true, []],
@@ -83,6 +84,9 @@ describe('result screen', () => {
     expect(lines(m.wrapper)).toEqual(['姻缘一', '姻缘二'])
     expect(m.store.state.ai).toMatchObject({ testing: false, recordId: '42', resultType: 2 })
     expect(m.wrapper.get('button[aria-label="分享"]').attributes('data-share-path')).toBe('/pages/aitest/result/result?id=42')
+    // once the record is in, the card carries it: its title and first line
+    expect(m.hooks.share(m.entry, 'chat')).toEqual({ title: '测姻缘：姻缘一', path: '/pages/aitest/result/result?id=42' })
+    expect(m.hooks.share(m.entry, 'timeline')).toEqual({ title: '测姻缘：姻缘一' })
   })
 
   it('opened without an id shares the store record id, not the id of an earlier visit', async () => {

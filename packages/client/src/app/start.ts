@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from '../App.vue'
 import { APP_CONTEXT } from '../composables/useApp'
-import type { DeviceInfo, HttpPort, LifecyclePort, MediaPort, PageEntry, PageStackPort, PaymentBridge, StoragePort, ToutiaoBridge, UiPort, WeixinBridge } from '../platform/ports'
+import type { AppBridge, BrowserBridge, DeviceInfo, HttpPort, LifecyclePort, MediaPort, PageEntry, PageStackPort, PaymentBridge, StoragePort, ToutiaoBridge, UiPort, WeixinBridge } from '../platform/ports'
 import { parseUrl } from '../platform/pageStack'
 import { isQuitRoute, isTabRoute } from '../core/screens'
 import { createCore } from './core'
@@ -22,7 +22,7 @@ export interface Adapters {
     readonly top?: PageEntry | undefined
   }
   /** The host bridges, given the signed-in phone number that WeChat's phone button hands on. */
-  hosts: (phone: () => string) => { weixin: WeixinBridge; toutiao: ToutiaoBridge; payment: PaymentBridge }
+  hosts: (phone: () => string) => { weixin: WeixinBridge; toutiao: ToutiaoBridge; payment: PaymentBridge; app: AppBridge; browser: BrowserBridge }
   /** The address the app was opened at: path and query. */
   entry: { pathname: string; search: string }
   baseUrl: string

@@ -1,5 +1,5 @@
 import { isRecord, MOBILE_PATTERN, orderNoOf, SANDBOX_HOSTS, SANDBOX_PAYMENT, TEXT } from '@vellora/contract'
-import { RequestFailure, type PaymentBridge, type PayProvider, type ToutiaoBridge, type WeixinBridge } from '../ports'
+import { RequestFailure, type AppBridge, type PaymentBridge, type PayProvider, type ToutiaoBridge, type WeixinBridge } from '../ports'
 import { askHost, askHostFor } from './sheet'
 
 /**
@@ -90,6 +90,24 @@ async function askAccount(accounts: HostAccounts, host: HostName, title: string,
   return user
 }
 
+/** The host asks before a picture goes into the phone's album, as a first save does. */
+async function askAlbum(host: string, image: Blob): Promise<void> {
+  const kb = Math.max(1, Math.round(image.size / 1024))
+  const allowed = await askHostFor(host, '保存图片到相册', `Vellora 申请将图片（PNG，${kb} KB）保存到你的相册`, [], { allow: '保存', deny: '取消' })
+  if (!allowed) throw refused('saveImageToPhotosAlbum')
+}
+
+/** The installed app's system share sheet and album, as the phone shows them. */
+export function createAppBridge(): AppBridge {
+  return {
+    async share(link) {
+      const sent = await askHostFor('系统分享', '分享到', `${link.title}\n${link.url}`, [], { allow: '发送', deny: '取消' })
+      if (!sent) throw refused('share')
+    },
+    saveImageToAlbum: (image) => askAlbum('相册', image),
+  }
+}
+
 export function createWeixinBridge(sandbox: SandboxClient, phone: () => string, accounts: HostAccounts = sessionAccounts()): WeixinBridge {
   const code = async (kind: 'app' | 'mini', user: string) =>
     ({ code: String((await sandbox.post(SANDBOX_HOSTS.weixinCode, { kind, user })).code) })
@@ -120,6 +138,7 @@ export function createWeixinBridge(sandbox: SandboxClient, phone: () => string, 
     async share(content) {
       if (!(await askHost('微信', '发送给朋友', content.title))) throw refused('share')
     },
+    saveImageToAlbum: (image) => askAlbum('微信', image),
   }
 }
 
@@ -144,6 +163,7 @@ export function createToutiaoBridge(sandbox: SandboxClient, accounts: HostAccoun
     async share(content) {
       if (!(await askHost('抖音', '分享', content.title))) throw refused('share')
     },
+    saveImageToAlbum: (image) => askAlbum('抖音', image),
   }
 }
 
