@@ -59,7 +59,7 @@ describe('feedback', () => {
     const scenes = pageAt(p, SCENES)
     await scenes.waitFor()
     expect(await scenes.locator('.nav-title').textContent()).toBe('问题反馈')
-    const list = scenes.getByRole('list', { name: '请选择问题发生多个场景' })
+    const list = scenes.getByRole('list', { name: '请选择问题发生的场景' })
     expect(await list.getByRole('button').allTextContents()).toEqual(['闪退/卡顿页面闪退、卡顿', '商城/支付商城加载、支付失败', '个人中心账号注销、资料不显示'])
     const email = scenes.locator('.feedback-row', { hasText: '客服邮箱' })
     expect(await email.locator('dd').textContent()).toBe('service@vellora.app')

@@ -64,6 +64,32 @@ describe('naming history', () => {
     await s.p.close()
   })
 
+  it('the naming tab leads to the history too, titled for what it holds; signed out it asks for a sign-in first', async () => {
+    const s = await signedIn('13700000933')
+    await makeReading(s.token, '李四')
+    const page = await s.p.open('/pages/menu/aiName')
+    const entry = s.screen().getByRole('navigation', { name: '我的记录' }).getByRole('button', { name: '历史记录' })
+    await entry.waitFor()
+    await s.p.shot('naming-tab-history-entry')
+    await entry.click()
+    await expect.poll(() => page.url()).toContain(HISTORY)
+    // it holds every generation, tests as well as names
+    expect(await s.screen().locator('.nav-title').textContent()).toBe('历史记录')
+    await expect.poll(s.names).toEqual(['名字解读 李四'])
+    await s.p.shot('history-from-naming-tab')
+
+    await page.evaluate(() => {
+      localStorage.setItem('TOKEN', '""')
+      localStorage.setItem('USERINFO', '{}')
+    })
+    await s.p.open('/pages/menu/aiName')
+    await s.screen().getByRole('button', { name: '历史记录' }).click()
+    await expect.poll(() => page.url()).toContain('/pages/login/login')
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('请先登录')
+    expect(s.p.errors).toEqual([])
+    await s.p.close()
+  })
+
   it('31 records page as 30 and 1; a period change replaces the rows, also when made during a load', async () => {
     const s = await signedIn('13700000932')
     for (const c of GIVEN) await makeReading(s.token, `张${c}`)

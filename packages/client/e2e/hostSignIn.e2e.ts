@@ -28,7 +28,7 @@ const route = (page: Page) => new URL(page.url()).pathname
 /** Opens the sign-in screen from the tab bar's "我的" on the naming tab. */
 async function signInFromTab(p: Phone): Promise<Page> {
   const page = await p.open('/pages/menu/aiName')
-  await page.getByRole('button', { name: '我的' }).click()
+  await page.getByRole('button', { name: '我的', exact: true }).click()
   await expect.poll(() => route(page)).toBe('/pages/login/login')
   return page
 }
@@ -57,7 +57,7 @@ describe('WeChat in the phone app', () => {
     const p = await phone(env, { host: 'app', os: 'android' })
     const page = await signInFromTab(p)
     const wechat = p.top().getByRole('button', { name: '微信登录' })
-    await p.top().getByText('其他登陆方式请关注第三方用户隐私协议').waitFor()
+    await p.top().getByText('其他登录方式请关注第三方用户隐私协议').waitFor()
     await p.shot('host-sign-in-app')
 
     await wechat.click()
@@ -125,7 +125,7 @@ describe('Toutiao host', () => {
   it('a refused login toasts; a refused profile shows its dialog, then the settings page; the screen stays', async () => {
     const p = await phone(env, { host: 'mp-toutiao' })
     const page = await signInFromTab(p)
-    const toutiao = p.top().getByRole('button', { name: '头条登录' })
+    const toutiao = p.top().getByRole('button', { name: '抖音登录' })
     await p.shot('host-sign-in-toutiao')
     await agree(p)
 
@@ -155,7 +155,7 @@ describe('Toutiao host', () => {
     const p = await phone(env, { host: 'mp-toutiao' })
     const page = await signInFromTab(p)
     await agree(p)
-    await p.top().getByRole('button', { name: '头条登录' }).click()
+    await p.top().getByRole('button', { name: '抖音登录' }).click()
     await answer(page, '抖音登录', true, { 抖音账号: 'e2e-tt-known' })
     await answer(page, '获取你的昵称、头像', true)
     await expect.poll(() => route(page)).toBe('/pages/account/accountCenter')
@@ -170,7 +170,7 @@ describe('Toutiao host', () => {
     const p = await phone(env, { host: 'mp-toutiao' })
     const page = await signInFromTab(p)
     await agree(p)
-    await p.top().getByRole('button', { name: '头条登录' }).click()
+    await p.top().getByRole('button', { name: '抖音登录' }).click()
     await answer(page, '抖音登录', true, { 抖音账号: 'e2e-tt-new' })
     await answer(page, '获取你的昵称、头像', true, { 昵称: '小鹿同学' })
     await expect.poll(() => route(page)).toBe('/pages/subPages/account/bindPhone')

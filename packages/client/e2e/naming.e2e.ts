@@ -337,3 +337,123 @@ describe('foreign, company, product and pet names in place', () => {
     expect(p.errors).toEqual([])
   })
 })
+
+describe('empty fields and the results in place', () => {
+  /** The colour of an element (or of its `::placeholder`) as the page draws it. */
+  const colourOf = (l: Locator, pseudo?: string) => l.evaluate((e, ps) => getComputedStyle(e, ps ?? null).color, pseudo)
+  const alphaOf = (rgba: string): number => Number(/rgba?\([^)]*?,\s*[\d.]+\s*,\s*[\d.]+\s*(?:,\s*([\d.]+))?\)/.exec(rgba)?.[1] ?? 1)
+
+  it('an empty picker says 请选择 with its example as a dimmer hint; an empty text field shows its example as a placeholder only', async () => {
+    const { p, screen } = await signedIn(COMPANY)
+    const cases: [string, string][] = [
+      ['创办日期', '2023-04-12 16:40:00'],
+      ['公司规模', '0-20人'],
+      ['公司行业', '计算机/互联网/通信'],
+      ['所在城市', '广东广州天河区'],
+    ]
+    for (const [label, example] of cases) {
+      const field = box(screen, label)
+      expect(await field.locator('.picker-prompt').textContent(), label).toBe('请选择')
+      expect(await field.locator('.picker-hint').textContent(), label).toBe(`如 ${example}`)
+      // a screen reader hears that it is empty too
+      expect(await field.getAttribute('aria-expanded')).toBe('false')
+      await expect.poll(() => field.evaluate((e) => e.textContent?.replace(/\s+/g, ' ').trim())).toBe(`请选择 如 ${example}`)
+    }
+    await p.shot('company-empty-fields')
+
+    // chosen, the box shows the value in full white, unlike the dim prompt it had
+    const prompt = await colourOf(box(screen, '公司规模').locator('.picker-prompt'))
+    const hint = await colourOf(box(screen, '公司规模').locator('.picker-hint'))
+    await choose(p, '公司规模', '20-99人')
+    const value = box(screen, '公司规模').locator('.picker-value')
+    expect(await value.textContent()).toBe('20-99人')
+    expect(await box(screen, '公司规模').locator('.picker-prompt').count()).toBe(0)
+    expect(alphaOf(await colourOf(value))).toBe(1)
+    expect(alphaOf(prompt)).toBeLessThan(0.7)
+    expect(alphaOf(hint)).toBeLessThan(alphaOf(prompt))
+
+    // a text field: nothing typed is its value; the example is the dimmer placeholder
+    const fixed = screen.getByRole('textbox', { name: '固定文字' })
+    expect(await fixed.inputValue()).toBe('')
+    expect(await fixed.getAttribute('placeholder')).toBe('玉，下方选择固定字的位置')
+    expect(alphaOf(await colourOf(fixed, '::placeholder'))).toBeLessThan(0.5)
+    await fixed.fill('玉')
+    expect(alphaOf(await colourOf(fixed))).toBe(1)
+    expect(p.errors).toEqual([])
+  })
+
+  it('the moon of the background stays clear of the fields it stood behind', async () => {
+    const { p, screen } = await signedIn(FOREIGN)
+    // the moon is the one yellow thing of the picture (#ffc857 and its glow); the boxes are grey and white
+    const scratch = await p.context.newPage()
+    const yellowIn = async (l: Locator): Promise<number> => {
+      const png = await p.page.screenshot({ clip: (await l.boundingBox())! })
+      return scratch.evaluate(async (b64) => {
+        const img = new Image()
+        img.src = `data:image/png;base64,${b64}`
+        await img.decode()
+        const c = document.createElement('canvas')
+        c.width = img.width
+        c.height = img.height
+        const g = c.getContext('2d')!
+        g.drawImage(img, 0, 0)
+        const d = g.getImageData(0, 0, c.width, c.height).data
+        let n = 0
+        // at half strength over the dark page it is still far warmer than anything else there
+        for (let i = 0; i < d.length; i += 4) if (d[i]! - d[i + 2]! > 45 && d[i + 1]! - d[i + 2]! > 25) n++
+        return n
+      }, png.toString('base64'))
+    }
+    for (const size of [{ width: 375, height: 812 }, { width: 320, height: 568 }]) {
+      await p.page.setViewportSize(size)
+      await p.page.waitForTimeout(200)
+      expect(await yellowIn(box(screen, '偏向国家')), `${size.width}`).toBe(0)
+      expect(await yellowIn(box(screen, '个性化程度')), `${size.width}`).toBe(0)
+      await p.shot(`foreign-moon-${size.width}`)
+    }
+    // the same look without the fade shows the moon there: the count would see it
+    await p.page.setViewportSize({ width: 375, height: 812 })
+    const bg = screen.locator('.page-bg-picture')
+    await bg.evaluate((e) => ((e as HTMLElement).style.maskImage = 'none'))
+    expect(await yellowIn(box(screen, '偏向国家'))).toBeGreaterThan(0)
+    await bg.evaluate((e) => ((e as HTMLElement).style.maskImage = ''))
+    await p.open('/pages/login/login')
+    await p.top().getByLabel('手机号', { exact: true }).waitFor()
+    expect(await yellowIn(p.top().getByLabel('手机号', { exact: true }))).toBe(0)
+    await scratch.close()
+    expect(p.errors).toEqual([])
+  })
+
+  it('a naming form opened by its address or reloaded shows its own empty state, never another screen’s last result', async () => {
+    const { p } = await signedIn(PET)
+    for (const path of [FOREIGN, COMPANY, PET]) {
+      // what a fortune test left in the store of an earlier run
+      await p.page.evaluate(() => {
+        localStorage.setItem('PAGETEXT', JSON.stringify(['今年运势平稳，贵人相助']))
+        localStorage.setItem('RESULTTYPE', JSON.stringify(1))
+      })
+      await p.open(path)
+      const form = p.top()
+      await form.locator('.form-page').waitFor()
+      expect(await form.getByText('今年运势平稳，贵人相助').count(), path).toBe(0)
+      expect(await form.getByRole('heading', { name: '生成名字结果' }).isVisible()).toBe(true)
+      expect(await form.locator('.results-hint-box').textContent()).toMatch(/会列在这里$/)
+    }
+    await p.shot('pet-opened-by-address')
+
+    // names made here show in place, then a reload starts from the empty state again
+    await p.open(PET)
+    await p.top().locator('.form-page').waitFor()
+    const names = await generate(p, p.top(), '生成宠物名')
+    expect(await p.top().locator('.results-hint').count()).toBe(0)
+    await p.page.reload()
+    await p.top().locator('.form-page').waitFor()
+    await expect.poll(() => p.top().locator('.results-hint').count()).toBe(1)
+    expect(await lines(p.top())).toEqual([])
+    // nor does another naming form show the pet's names
+    await p.open(FOREIGN)
+    await p.top().locator('.form-page').waitFor()
+    for (const n of names) expect(await p.top().getByText(n, { exact: true }).count()).toBe(0)
+    expect(p.errors).toEqual([])
+  })
+})

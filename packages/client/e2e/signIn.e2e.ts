@@ -60,7 +60,7 @@ describe('registration and password sign-in', () => {
     const p = await phone(env)
     const logs = consoleOf(p)
     const page = await p.open('/')
-    await p.top().getByRole('button', { name: '我的' }).click()
+    await p.top().getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/\/pages\/login\/login\?type=tab$/)
     await p.top().getByRole('button', { name: '立即注册' }).click()
     await expect.poll(() => page.url()).toContain('/pages/login/register')
@@ -85,7 +85,7 @@ describe('registration and password sign-in', () => {
     await signOut(p)
     await p.open('/')
     expect(await stored(page, 'TOKEN')).toBe('')
-    await p.top().getByRole('button', { name: '我的' }).click()
+    await p.top().getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/\/pages\/login\/login\?type=tab$/)
     const login = p.top()
     await login.getByLabel('手机号', { exact: true }).fill(NEW_USER)
@@ -218,7 +218,7 @@ describe('agreement pages', () => {
     const page = await p.open('/pages/login/login')
     // the host sign-ins have their block outside the web host only
     await p.top().getByRole('button', { name: '登录', exact: true }).waitFor()
-    expect(await p.top().getByText('其他登陆方式请关注第三方用户隐私协议').count()).toBe(host === 'web' ? 0 : 1)
+    expect(await p.top().getByText('其他登录方式请关注第三方用户隐私协议').count()).toBe(host === 'web' ? 0 : 1)
     await p.shot(`login-${host}`)
     await p.top().getByRole('button', { name: link }).click()
     await expect.poll(() => page.url()).toContain(`/pages/subPages/login/serviceProtocol?type=${type}`)
@@ -229,7 +229,10 @@ describe('agreement pages', () => {
     expect(await frame.getAttribute('sandbox')).toBe('')
     expect(await frame.getAttribute('title')).toBe(link)
     await expect.poll(() => top.frameLocator('iframe').locator('h1').textContent()).toBe(heading)
-    // the document fills the screen below the bar, on white
+    // the document fills the screen below the bar, dark like the app around it
+    await expect
+      .poll(() => top.frameLocator('iframe').locator('body').evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color]))
+      .toEqual(['rgb(13, 11, 36)', 'rgba(255, 255, 255, 0.82)'])
     const box = (await frame.boundingBox())!
     expect(box.width).toBe(390)
     expect(box.y + box.height).toBeGreaterThanOrEqual(843)
@@ -245,6 +248,19 @@ describe('agreement pages', () => {
     await p.shot(`agreement-${type}-${host}`)
     await top.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.url()).toMatch(/\/pages\/login\/login/)
+    expect(p.errors).toEqual([])
+    await p.close()
+  })
+
+  it('opened without a type it says the type is missing and asks the service for nothing', async () => {
+    const p = await phone(env)
+    await p.open('/pages/subPages/login/serviceProtocol')
+    const top = p.top()
+    await expect.poll(() => top.getByRole('status').textContent()).toContain('缺少文档类型')
+    expect(await top.locator('iframe').count()).toBe(0)
+    expect(p.apiRequests.filter((r) => new URL(r.url()).pathname === API.agreement.path)).toEqual([])
+    expect(await top.evaluate((e) => getComputedStyle(e.querySelector('.protocol')!).backgroundColor)).toBe('rgb(13, 11, 36)')
+    await p.shot('agreement-missing-type')
     expect(p.errors).toEqual([])
     await p.close()
   })
@@ -273,7 +289,7 @@ describe('a sign-in that gets no answer', () => {
 })
 
 describe('password reset', () => {
-  it('resets with a code from the outbox, stays with empty fields, and the new password signs in', async () => {
+  it('resets with a code from the outbox, returns to sign-in with the number filled in, and the new password signs in', async () => {
     const p = await phone(env)
     const page = await p.open('/pages/login/login')
     await p.top().getByRole('button', { name: '忘记密码' }).click()
@@ -287,14 +303,13 @@ describe('password reset', () => {
     await reset.getByRole('button', { name: '确认', exact: true }).dblclick()
     await expect.poll(() => toast(page)).toBe('重置成功')
     expect(sentTo(p, API.forgotPassword.path)).toHaveLength(1)
-    expect(page.url()).toContain('/pages/login/forgetPwd')
-    for (const label of ['手机号', '验证码', '新密码', '确认密码']) expect(await reset.getByLabel(label, { exact: true }).inputValue()).toBe('')
-    await p.shot('reset-done')
-
-    await reset.getByRole('button', { name: '返回' }).click()
+    // back on the sign-in screen it came from, in password mode with the number in place
     await expect.poll(() => page.url()).toMatch(/\/pages\/login\/login$/)
     const login = p.top()
-    await login.getByLabel('手机号', { exact: true }).fill(RESET_USER)
+    expect(await login.getByRole('tab', { name: '密码登录' }).getAttribute('aria-selected')).toBe('true')
+    expect(await login.getByLabel('手机号', { exact: true }).inputValue()).toBe(RESET_USER)
+    expect(await login.getByLabel('密码', { exact: true }).inputValue()).toBe('')
+    await p.shot('reset-done-sign-in')
     await login.getByLabel('密码', { exact: true }).fill('oldpass1')
     await login.getByRole('checkbox', { name: '我已阅读并同意' }).check()
     await login.getByRole('button', { name: '登录', exact: true }).click()
@@ -313,7 +328,7 @@ describe('SMS code sign-in', () => {
   it('signs in with a code from the outbox, once however often it is tapped, and goes back one page', async () => {
     const p = await phone(env)
     const page = await p.open('/pages/menu/aiLuck')
-    await p.top().getByRole('button', { name: '我的' }).click()
+    await p.top().getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/\/pages\/login\/login\?type=tab$/)
     const login = p.top()
     await login.getByRole('tab', { name: '验证码登录' }).click()

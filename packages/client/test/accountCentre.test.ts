@@ -35,8 +35,8 @@ async function tapPicker(m: { wrapper: ReturnType<typeof mount> }, nth: number, 
 
 describe('account centre', () => {
   it.each([
-    ['a profile without a nickname shows the phone as its name', { phone: '13800001111', nickName: '' }, '13800001111', '手机: 13800001111'],
-    ['a nickname comes first', { phone: '13800001111', nickName: '小明' }, '小明', '手机: 13800001111'],
+    ['a profile without a nickname shows the masked phone as its name', { phone: '13800001111', nickName: '' }, '138****1111', '手机: 138****1111'],
+    ['a nickname comes first', { phone: '13800001111', nickName: '小明' }, '小明', '手机: 138****1111'],
     ['without a phone number the line reads 未知', { nickName: '小明' }, '小明', '手机: 未知'],
   ])('%s', async (_n, profile, name, phoneLine) => {
     const m = await mountPage('pages/account/accountCenter', accountCenter, { USERINFO: profile }, ['pages/account/accountCenter'])
@@ -70,6 +70,7 @@ describe('account centre', () => {
     ['个人信息', 'pages/subPages/account/info', {}],
     ['问题反馈', 'pages/subPages/feedback/feedback', {}],
     ['历史记录', 'pages/calcname/history/history', {}],
+    ['消费记录', 'pages/subPages/account/sumptionRecord', {}],
     ['隐私政策', 'pages/subPages/login/serviceProtocol', { type: '3' }],
     ['服务协议', 'pages/subPages/login/serviceProtocol', { type: '5' }],
     ['设置', 'pages/subPages/settings/settings', {}],
@@ -80,10 +81,22 @@ describe('account centre', () => {
     expect(m.pages.top).toMatchObject({ route, query })
   })
 
-  it('退出登录 signs out on the device and leaves the tab for the naming menu', async () => {
+  it('退出登录 asks first; cancelled, the user stays signed in', async () => {
+    const m = await mountPage('pages/account/accountCenter', accountCenter, { TOKEN: 'tok' }, ['pages/account/accountCenter'])
+    m.ui.confirm = false
+    await button(m, '退出登录').trigger('click')
+    await flush()
+    expect(m.ui.modals).toMatchObject([{ title: '退出登录', showCancel: true }])
+    expect(m.store.state.user.token).toBe('tok')
+    expect(m.pages.pages.map((p) => p.route)).toEqual(['pages/account/accountCenter'])
+    expect(m.transport.calls).toHaveLength(0)
+  })
+
+  it('退出登录, confirmed, signs out on the device and leaves the tab for the naming menu', async () => {
     const m = await mountPage('pages/account/accountCenter', accountCenter, {}, ['pages/account/accountCenter'])
     await button(m, '退出登录').trigger('click')
     await flush()
+    expect(m.ui.modals).toHaveLength(1)
     expect(m.store.state.user.token).toBe('')
     expect(m.storage.get('USERINFO')).toEqual({})
     expect(m.pages.pages.map((p) => p.route)).toEqual(['pages/menu/aiName'])
@@ -279,7 +292,7 @@ describe('account cancellation', () => {
   it('unticked: the toast, and nothing is sent', async () => {
     const m = await mountLogoff()
     await button(m, '确认注销').trigger('click')
-    expect(m.ui.toasts).toEqual(['请先确定阅读且了解相应结果'])
+    expect(m.ui.toasts).toEqual(['请先阅读并确认注销须知'])
     expect(m.transport.calls).toHaveLength(0)
   })
 

@@ -216,7 +216,7 @@ describe('host sign-in widgets', () => {
     ['web', []],
     ['app', ['微信登录']],
     ['mp-weixin', ['微信登录']],
-    ['mp-toutiao', ['头条登录']],
+    ['mp-toutiao', ['抖音登录']],
   ] as const)('in the %s host show %j', async (host, labels) => {
     const w = await widgets(host, [])
     expect(w.wrapper.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(labels)

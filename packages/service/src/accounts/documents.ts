@@ -209,13 +209,14 @@ export function notFoundPage(cssHref: string): string {
   return page('未找到', '<main class="doc missing"><h1>未找到该文档</h1><p>您要查看的协议不存在，请返回后重试。</p></main>', cssHref)
 }
 
-export const DOCUMENT_CSS = `html { -webkit-text-size-adjust: 100%; }
-body { margin: 0; background: #fff; color: #333; font: 15px/1.75 -apple-system, BlinkMacSystemFont, "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", sans-serif; }
+// dark like the app around it, which shows the page in a frame
+export const DOCUMENT_CSS = `html { -webkit-text-size-adjust: 100%; color-scheme: dark; }
+body { margin: 0; background: #0d0b24; color: rgba(255, 255, 255, 0.82); font: 15px/1.75 -apple-system, BlinkMacSystemFont, "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", sans-serif; }
 .doc { box-sizing: border-box; max-width: 750px; margin: 0 auto; padding: 20px 16px 40px; word-break: break-word; }
-h1 { margin: 8px 0 4px; font-size: 20px; text-align: center; color: #111; }
-h2 { margin: 22px 0 6px; font-size: 16px; color: #111; }
+h1 { margin: 8px 0 4px; font-size: 20px; text-align: center; color: #fff; }
+h2 { margin: 22px 0 6px; font-size: 16px; color: #fff; }
 p { margin: 6px 0; text-align: justify; }
-.updated { text-align: center; color: #999; font-size: 13px; margin-bottom: 16px; }
+.updated { text-align: center; color: rgba(255, 255, 255, 0.6); font-size: 13px; margin-bottom: 16px; }
 .missing { text-align: center; padding-top: 80px; }
-.missing p { text-align: center; color: #999; }
+.missing p { text-align: center; color: rgba(255, 255, 255, 0.6); }
 `
