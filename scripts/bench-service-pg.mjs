@@ -16,7 +16,7 @@ const ORDERS_PER_SECOND = 6000
 // the users the per-user routes' load is spread over
 const MEMBERS = 500
 // load generators side by side, each with its share of the connections
-const GENERATORS = 3
+const GENERATORS = 4
 const RACE_CONFIRMS = 50
 const RACE_GENERATIONS = 20
 // a pet's names cost 2 characters, the payer has 4: two of the generations are paid

@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page, t
 import { afterAll, beforeAll, expect } from 'vitest'
 import { API, APP_ID, SANDBOX } from '@vellora/contract'
 import { buildApp } from '../../service/src/app'
+import { serveOnPostgres } from './postgresService'
 // plain JS helpers shared with the scripts
 // eslint-disable-next-line @typescript-eslint/ban-ts-comment
 // @ts-ignore no types for the .mjs helper
@@ -28,18 +29,30 @@ export interface Env {
   signUp(phone: string, pwd?: string): Promise<string>
 }
 
+export interface EnvOptions {
+  /** Runs the service in this many processes on a throw-away PostgreSQL instead of in the test's own, on SQLite. */
+  postgres?: { procs: number }
+}
+
 /** A fresh service on a free port with a fresh data folder, and one Chromium, for one test file. */
-export function useEnv(): Env {
+export function useEnv(o: EnvOptions = {}): Env {
   const env = {} as Env
   let app: Awaited<ReturnType<typeof buildApp>> | undefined
+  let stopService: (() => Promise<void>) | undefined
   let dataDir = ''
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'vellora-e2e-'))
-    app = await buildApp({ dataDir, sandbox: true, clientDir: DIST })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const addr = app.server.address()
-    if (!addr || typeof addr === 'string') throw new Error('no address')
-    env.base = `http://127.0.0.1:${addr.port}`
+    if (o.postgres) {
+      const running = await serveOnPostgres(o.postgres.procs, dataDir, DIST)
+      stopService = running.stop
+      env.base = running.base
+    } else {
+      app = await buildApp({ dataDir, sandbox: true, clientDir: DIST })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const addr = app.server.address()
+      if (!addr || typeof addr === 'string') throw new Error('no address')
+      env.base = `http://127.0.0.1:${addr.port}`
+    }
     const exe = findChromium() as string | undefined
     if (!exe) throw new Error('Chromium not found: run `node scripts/ensure-chromium.mjs`')
     env.browser = await chromium.launch({ executablePath: exe, args: chromiumArgs() as string[] })
@@ -81,6 +94,7 @@ export function useEnv(): Env {
   afterAll(async () => {
     await env.browser?.close()
     await app?.close()
+    await stopService?.()
     if (dataDir) rmSync(dataDir, { recursive: true, force: true })
   })
   return env
