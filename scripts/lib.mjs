@@ -24,7 +24,7 @@ function newest(dir, { folders = false } = {}) {
 /** Builds the client when there is no build or a source is newer than it. */
 export function ensureClientBuilt({ force = false } = {}) {
   const index = join(DIST, 'index.html')
-  const sources = Math.max(newest(join(CLIENT, 'src')), newest(join(ROOT, 'packages/contract/src')), ...['index.html', 'vite.config.ts', 'kitStyle.ts'].map((f) => statSync(join(CLIENT, f)).mtimeMs))
+  const sources = Math.max(newest(join(CLIENT, 'src')), newest(join(CLIENT, 'public')), newest(join(ROOT, 'packages/contract/src')), ...['index.html', 'vite.config.ts', 'kitStyle.ts'].map((f) => statSync(join(CLIENT, f)).mtimeMs))
   if (!force && existsSync(index) && statSync(index).mtimeMs >= sources) return
   console.log('building the client…')
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'], { cwd: CLIENT, stdio: 'inherit' })

@@ -27,6 +27,23 @@ describe('browser transport', () => {
     await expect(req().promise).resolves.toEqual({ statusCode: 500, data: { code: 0, data: [1] } })
   })
 
+  it('sends nothing while the device has no network, and says so plainly; a connection lost meanwhile says the same', async () => {
+    const f = vi.fn(async () => new Response('{}'))
+    vi.stubGlobal('fetch', f)
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    await expect(req().promise).rejects.toMatchObject({ kind: 'network', code: 404, message: '网络不可用，请联网后再试' })
+    expect(f).not.toHaveBeenCalled()
+    // the network went while the request was on its way
+    let now = true
+    online.mockImplementation(() => now)
+    vi.stubGlobal('fetch', vi.fn(async () => {
+      now = false
+      throw new TypeError('Failed to fetch')
+    }))
+    await expect(req().promise).rejects.toMatchObject({ kind: 'network', message: '网络不可用，请联网后再试' })
+    online.mockRestore()
+  })
+
   it('puts GET fields into the query and sends no body', async () => {
     const f = vi.fn(async () => new Response('{}'))
     vi.stubGlobal('fetch', f)

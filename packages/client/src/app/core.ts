@@ -3,6 +3,7 @@ import { createAppContext } from '../composables/useApp'
 import { createStore, type StoreServices } from '../store'
 import { createApi } from '../core/api'
 import { createHttp } from '../core/http'
+import { createOfflineCopy } from '../core/offline'
 import type { UploadRecord } from '../core/imageUpload'
 import { PageHookRegistry } from '../core/pageHooks'
 import { createRouter } from '../core/router'
@@ -46,6 +47,7 @@ export function createCore<P extends Stack>(d: CoreDeps<P>) {
     modal: (o) => d.ui.modal(o),
     navigate: (address) => void router.open(address),
     log: d.log,
+    offline: createOfflineCopy({ storage: d.storage, owner: () => store.getters.token }),
   })
   const api = createApi(http, store.getters.appId)
   const hooks = new PageHookRegistry(pages, (entry, kind) =>

@@ -1,5 +1,6 @@
 import { CODE, isPromptCode, isRecord, PROMPTS, TEXT, type AnswerOf, type AnyEndpoint, type Envelope, type RequestOf } from '@vellora/contract'
 import { RequestFailure, type HttpPort, type HttpTask, type ModalOptions } from '../platform/ports'
+import type { OfflineCopy } from './offline'
 import { SCREENS } from './screens'
 
 export const REQUEST_TIMEOUT = 60_000
@@ -17,9 +18,16 @@ export interface HttpDeps {
   navigate: (address: string) => void
   log: (...args: unknown[]) => void
   timeout?: number
+  /** Where answers that may be read without a network are kept. */
+  offline?: OfflineCopy
 }
 
 export type Fields = Record<string, unknown>
+
+export interface RequestOptions {
+  /** Readable offline: its last answer is kept for this many different requests of the path. */
+  keep?: number
+}
 
 export function createHttp(deps: HttpDeps) {
   const inFlight = new Map<string, HttpTask>()
@@ -41,6 +49,7 @@ export function createHttp(deps: HttpDeps) {
     data: Fields = {},
     method: 'get' | 'post' = 'post',
     header: Record<string, string> = {},
+    opts: RequestOptions = {},
   ): Promise<Envelope<T>> {
     const id = deps.identity()
     const headers: Record<string, string> = {
@@ -57,6 +66,7 @@ export function createHttp(deps: HttpDeps) {
 
     inFlight.get(path)?.abort()
     inFlight.delete(path)
+    const keeps = (opts.keep ?? 0) > 0
 
     const task = deps.transport.request({
       url: deps.baseUrl + path,
@@ -76,7 +86,13 @@ export function createHttp(deps: HttpDeps) {
         const body = answer.data
         const code = isRecord(body) ? body.code : undefined
         deps.log('[http]', path, answer.statusCode, code)
-        if (code === 0) return body as Envelope<T>
+        if (code === 0) {
+          if (keeps) {
+            deps.offline?.keep(path, data, body as Envelope<T>, opts.keep ?? 0)
+            deps.offline?.mark(path, false)
+          }
+          return body as Envelope<T>
+        }
         if (typeof code === 'number') prompt(code)
         const status = answer.statusCode
         if (status === 404) throw new RequestFailure('http', TEXT.httpNotFound, { code: CODE.noAnswer, status })
@@ -89,6 +105,12 @@ export function createHttp(deps: HttpDeps) {
         // a transport keeps to its port; anything else it throws is a connection that failed
         const failure = e instanceof RequestFailure ? e : RequestFailure.network(String(e), e)
         deps.log('[http]', path, 'fail', failure.kind, failure.detail)
+        if (keeps && (failure.kind === 'network' || failure.kind === 'timeout')) {
+          // no network: the last answer of this request, if any, flagged as the copy it is
+          const kept = deps.offline?.answer<T>(path, data)
+          deps.offline?.mark(path, kept !== undefined)
+          if (kept) return kept
+        }
         throw failure
       },
     )
@@ -97,8 +119,16 @@ export function createHttp(deps: HttpDeps) {
   return {
     request,
     /** The typed call of one endpoint: its method, its fields and its answer's data. */
-    call<E extends AnyEndpoint>(endpoint: E, data?: RequestOf<E>, header?: Record<string, string>): Promise<Envelope<AnswerOf<E>>> {
-      return request<AnswerOf<E>>(endpoint.path, (data ?? {}) as Fields, endpoint.method, header)
+    call<E extends AnyEndpoint>(endpoint: E, data?: RequestOf<E>, header?: Record<string, string>, opts?: RequestOptions): Promise<Envelope<AnswerOf<E>>> {
+      return request<AnswerOf<E>>(endpoint.path, (data ?? {}) as Fields, endpoint.method, header, opts)
+    },
+    /** Keeps an answer as if the request had been made: a result seen once a generation answered. */
+    keep(endpoint: AnyEndpoint, data: Fields, envelope: Envelope<unknown>, limit: number): void {
+      deps.offline?.keep(endpoint.path, data, envelope, limit)
+    },
+    /** The endpoint's last answer came from the local copy (reactive). */
+    servedOffline(endpoint: AnyEndpoint): boolean {
+      return deps.offline?.servedOffline(endpoint.path) ?? false
     },
     /** The identity headers alone, for uploads that go around `request`. */
     identityHeaders(): Record<string, string> {

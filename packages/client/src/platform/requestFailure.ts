@@ -17,6 +17,8 @@ export type FailureKind = 'aborted' | 'timeout' | 'network' | 'http' | 'service'
 export const NO_ANSWER_TEXT = {
   network: '网络异常，请检查网络后重试',
   timeout: '请求超时，请稍后重试',
+  /** The device says it has no network: nothing was sent. */
+  offline: '网络不可用，请联网后再试',
 } as const
 
 export interface FailureDetails {
@@ -63,6 +65,11 @@ export class RequestFailure extends Error {
 
   static timeout(detail: string = TEXT.timeout): RequestFailure {
     return new RequestFailure('timeout', NO_ANSWER_TEXT.timeout, { code: CODE.noAnswer, detail })
+  }
+
+  /** Not sent: the device has no network. */
+  static offline(): RequestFailure {
+    return new RequestFailure('network', NO_ANSWER_TEXT.offline, { code: CODE.noAnswer, detail: 'offline' })
   }
 
   static network(detail: string, cause?: unknown): RequestFailure {

@@ -19,6 +19,8 @@ function parseBody(text: string): unknown {
 }
 
 function run(url: string, init: RequestInit, timeout: number): HttpTask {
+  // without a network nothing is sent, and the user is told so in plain words
+  if (navigator.onLine === false) return { promise: Promise.reject(RequestFailure.offline()), abort: () => undefined }
   const ctl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -32,6 +34,7 @@ function run(url: string, init: RequestInit, timeout: number): HttpTask {
       // fetch's error says only that it was aborted; the flag tells a time-out from an abort
       if (timedOut) throw RequestFailure.timeout()
       if (ctl.signal.aborted) throw RequestFailure.aborted()
+      if (navigator.onLine === false) throw RequestFailure.offline()
       throw RequestFailure.network(e instanceof Error ? e.message : String(e), e)
     })
     .finally(() => clearTimeout(timer))
