@@ -90,14 +90,16 @@ describe('GETUSERINFO and LOGOUT', () => {
     expect(app.storage.get('USERINFO')).toEqual({ phone: '2' })
   })
 
-  it('LOGOUT clears token and profile on the device and goes back one page without waiting for the service to revoke the token', async () => {
-    const app = makeApp({ stored: { TOKEN: 't', USERINFO: PROFILE } })
+  it('LOGOUT clears token, profile and the offline copy on the device and goes back one page without waiting for the service to revoke the token', async () => {
+    const app = makeApp({ stored: { TOKEN: 't', USERINFO: PROFILE, OFFLINECOPY: [{ path: '/user/ai/getAiRecord', key: '{}', owner: 'x', envelope: { code: 0 } }] } })
     await app.pages.relaunch('/pages/menu/aiName')
     await app.pages.push('/pages/menu/aiLuck')
     void app.store.dispatch('user/LOGOUT')
     await flush()
     expect(app.storage.get('TOKEN')).toBe('')
     expect(app.storage.get('USERINFO')).toEqual({})
+    // the results kept for reading offline leave with the sign-in
+    expect(app.storage.get('OFFLINECOPY')).toBeUndefined()
     // the revocation went out with the token the device held, and is still unanswered
     expect(app.transport.calls).toHaveLength(1)
     expect(app.transport.calls[0]!.req.url).toContain('/user/signOut')
