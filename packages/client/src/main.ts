@@ -2,11 +2,9 @@ import { prefetchAllScreens } from './app/loaders'
 import { lazyPort } from './app/lazyPort'
 import { startApp } from './app/start'
 import { settings } from './env'
-import { webCheckout } from './platform/web/checkout'
 import { readDevice } from './platform/web/device'
 import { webHttp } from './platform/web/http'
 import { createWebLifecycle } from './platform/web/lifecycle'
-import { registerServiceWorker } from './platform/web/offline'
 import { BrowserPageStack } from './platform/web/pageStack'
 import { createWebStorage } from './platform/web/storage'
 import { createWebUi } from './platform/web/ui'
@@ -42,7 +40,8 @@ startApp({
     toutiao: lazyPort(() => hostKit().then(({ kit, sandbox }) => kit.createToutiaoBridge(sandbox)), { login: true, getUserProfile: true, openSetting: true, share: true, saveImageToAlbum: true }, warm),
     payment: {
       ...lazyPort<Pick<PaymentBridge, 'pay'>>(() => hostKit().then(({ kit, sandbox }) => kit.createPaymentBridge(sandbox)), { pay: true }, warm),
-      checkout: webCheckout(settings.baseUrl),
+      // only a payment on the web page needs it
+      checkout: (address: string) => import('./platform/web/checkout').then(({ webCheckout }) => webCheckout(settings.baseUrl)(address)),
     },
     app: lazyPort(() => hostKit().then(({ kit }) => kit.createAppBridge()), { share: true, saveImageToAlbum: true }, warm),
     // fetched with the first share or picture
@@ -57,4 +56,9 @@ startApp({
 })
 
 // the web page installs and opens offline; the simulated hosts and a development server do not
-if (import.meta.env.PROD && device.hostKind === 'web') registerServiceWorker(log)
+// once the first screen has loaded: the worker's code is no part of it
+if (import.meta.env.PROD && device.hostKind === 'web') {
+  const register = (): void => void import('./platform/web/offline').then(({ registerServiceWorker }) => registerServiceWorker(log))
+  if (document.readyState === 'complete') register()
+  else addEventListener('load', register, { once: true })
+}

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { API } from '@vellora/contract'
 import { isKept, keptOf } from '../src/store/favourites'
+// as the screens with a heart do
+import '../src/store/favouritesActions'
 import { nameLine } from '../src/widgets/NameResults/nameLines'
 import { toggleChoice } from '../src/pages/subPages/favourites/favourites'
 import { flush, makeApp } from './harness'

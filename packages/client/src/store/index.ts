@@ -75,8 +75,7 @@ const signIn = () => import('./userSignIn')
 const hostSignIn = () => import('./userHosts')
 const account = () => import('./userAccount')
 const payment = () => import('./payment')
-// the favourites' actions come with the store, which creates their module
-const favourites = (): Promise<void> => Promise.resolve()
+const favourites = () => import('./favouritesActions')
 /**
  * The file of every other action. The screens that dispatch one import its file, which registers
  * it as their chunk loads; a dispatch that comes before its file has loaded waits for it.
