@@ -34,27 +34,32 @@ export async function seed(databaseUrl: string, orders: number, members: number)
       unpaidOrdersPerMinute: 10_000_000,
       unpaidOrdersPerDay: 10_000_000,
     })
-    // 50 characters each; one more than the timed run confirms, and one for the race
-    const equity = (await getEquity(db, 4))!
-    // numbered, so that the bench can name each without a list of them
-    const orderNo = (i: number): string => `BENCH${String(i).padStart(8, '0')}`
-    const now = Date.now()
-    await db.tx(async (t) => {
-      for (let i = 0; i <= orders; i++) await createOrder(t, { orderNo: orderNo(i), userId, equity, channel: 'alipay', at: now })
-    })
-    const raceOrderNo = orderNo(orders)
     // a service has many users: each of these writes one connection's share of the chain steps,
     // which one user writes one after another (its records are counted under one lock)
     const memberEnd = Date.now() + 365 * 86_400_000
     const tokens: string[] = []
+    const memberIds: number[] = []
     for (let i = 0; i < members; i++) {
       const m = await db.get<{ id: number }>("INSERT INTO users (phone, nick_name, residual_degree, member_end, created_at) VALUES (?, '测速', 1000, ?, ?) RETURNING id", [
         `1370000${String(i).padStart(4, '0')}`,
         memberEnd,
         Date.now(),
       ])
+      memberIds.push(m!.id)
       tokens.push(await issueToken(db, m!.id))
     }
+    // 50 characters each; one more than the timed run confirms, and one for the race
+    const equity = (await getEquity(db, 4))!
+    // numbered, so that the bench can name each without a list of them
+    const orderNo = (i: number): string => `BENCH${String(i).padStart(8, '0')}`
+    const now = Date.now()
+    await db.tx(async (t) => {
+      // the members' orders, in turn: a grant writes its payer's row, and one payer's grants wait on each other
+      for (let i = 0; i < orders; i++) await createOrder(t, { orderNo: orderNo(i), userId: memberIds[i % memberIds.length] ?? userId, equity, channel: 'alipay', at: now })
+      // the race is over one order of one user
+      await createOrder(t, { orderNo: orderNo(orders), userId, equity, channel: 'alipay', at: now })
+    })
+    const raceOrderNo = orderNo(orders)
     // no membership: each generation of names is paid from the 4 characters
     const payer = await db.get<{ id: number }>("INSERT INTO users (phone, residual_degree, created_at) VALUES ('13800008888', 4, ?) RETURNING id", [Date.now()])
     const quotaToken = await issueToken(db, payer!.id)

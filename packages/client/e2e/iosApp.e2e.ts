@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { API, CHANNEL, type AiRecordItem, type Paged } from '@vellora/contract'
-import { phone, useEnv } from './support'
+import { phone, registerOnScreen, useEnv } from './support'
 
 const env = useEnv()
 
@@ -20,23 +20,7 @@ describe('the iOS app', () => {
     const page = await p.open('/pages/menu/aiName')
 
     // registration, as a person does it
-    await p.top().getByRole('button', { name: '我的', exact: true }).click()
-    await expect.poll(() => route(page)).toBe('/pages/login/login')
-    await p.top().getByRole('button', { name: '立即注册' }).click()
-    await expect.poll(() => route(page)).toBe('/pages/login/register')
-    const reg = p.top()
-    await reg.getByLabel('手机号', { exact: true }).fill(number)
-    await reg.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toast(page).textContent()).toBe('发送成功')
-    await reg.getByLabel('验证码', { exact: true }).fill(await env.sandbox.sms(number))
-    await reg.getByLabel('密码', { exact: true }).fill('secret123')
-    // the box is small; its label around it takes the finger
-    await reg.getByRole('checkbox', { name: '注册即代表您已同意' }).check({ force: true })
-    await reg.getByRole('button', { name: '注册', exact: true }).click()
-    await expect.poll(() => toast(page).textContent()).toBe('注册成功')
-    await expect.poll(() => route(page)).toBe('/pages/menu/aiName')
-    const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""'))) as string
-    expect(token).toMatch(/.{16,}/)
+    const token = await registerOnScreen(env, p, number)
 
     // a test from the tests tab, which lists the tests
     await p.top().getByRole('button', { name: '都在测' }).click()

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { API, type OrderItem, type Paged, type UserInfo } from '@vellora/contract'
-import { phone, useEnv } from './support'
+import { phone, registerOnScreen, useEnv } from './support'
 
 const env = useEnv({ postgres: { procs: 2 } })
 
@@ -28,22 +28,7 @@ describe('on PostgreSQL with two processes', () => {
     const page = await p.open('/pages/menu/aiName')
 
     // sign up with the code the outbox holds, whichever process sent it
-    await p.top().getByRole('button', { name: '我的', exact: true }).click()
-    await expect.poll(() => route(page)).toBe('/pages/login/login')
-    await p.top().getByRole('button', { name: '立即注册' }).click()
-    await expect.poll(() => route(page)).toBe('/pages/login/register')
-    const reg = p.top()
-    await reg.getByLabel('手机号', { exact: true }).fill(NUMBER)
-    await reg.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toast(page)).toBe('发送成功')
-    await reg.getByLabel('验证码', { exact: true }).fill(await env.sandbox.sms(NUMBER))
-    await reg.getByLabel('密码', { exact: true }).fill(PWD)
-    await reg.getByRole('checkbox', { name: '注册即代表您已同意' }).check()
-    await reg.getByRole('button', { name: '注册', exact: true }).click()
-    await expect.poll(() => toast(page)).toBe('注册成功')
-    await expect.poll(() => route(page)).toBe('/pages/menu/aiName')
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
-    expect(token).toMatch(/.{16,}/)
+    const token = await registerOnScreen(env, p, NUMBER, PWD)
 
     // pet names, kept as a record
     await p.open('/pages/calcname/petname/petname')

@@ -2,27 +2,18 @@
 // throw-away PostgreSQL cluster, serving the built client in sandbox mode.
 import { spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 // eslint-disable-next-line @typescript-eslint/ban-ts-comment
 // @ts-ignore types of the .mjs helper are in its .d.mts
 import { findPostgresBin, startCluster } from '../../../scripts/pg-cluster.mjs'
 import type { Cluster } from '../../../scripts/pg-cluster.d.mts'
+// eslint-disable-next-line @typescript-eslint/ban-ts-comment
+// @ts-ignore no types for the .mjs helper
+import { freePort } from '../../../scripts/bench/proc.mjs'
 
 const MAIN = join(import.meta.dirname, '../../service/src/main.ts')
 const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 export interface Running {
   base: string
@@ -33,7 +24,7 @@ export interface Running {
 export async function serveOnPostgres(procs: number, dataDir: string, clientDir: string): Promise<Running> {
   if (!(findPostgresBin as () => string | undefined)()) throw new Error('PostgreSQL server binaries not found: run `node scripts/ensure-postgres.mjs`')
   const cluster = (await (startCluster as () => Promise<Cluster>)()) as Cluster
-  const port = await freePort()
+  const port = (await (freePort as () => Promise<number>)()) as number
   const env = { ...process.env, PROCS: String(procs), DATABASE_URL: cluster.url, DATABASE_POOL_SIZE: '4', SANDBOX: '1', HOST: '127.0.0.1', PORT: String(port), LOG: '0', DATA_DIR: dataDir, CLIENT_DIR: clientDir }
   const child = spawn(process.execPath, ['--import', tsx, MAIN, 'serve'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''

@@ -258,3 +258,31 @@ export async function expectModal(page: Page, message: string, shot?: () => Prom
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect.poll(() => dialog(page).count()).toBe(0)
 }
+
+/**
+ * Registers as a person does, from the naming tab: 我的, 立即注册, the number, the code from the
+ * outbox, a password and the agreement; back on the naming tab, gives the token the app keeps.
+ */
+export async function registerOnScreen(env: Env, p: Phone, number: string, pwd = 'secret123'): Promise<string> {
+  const page = p.page
+  const route = () => new URL(page.url()).pathname
+  const toast = () => page.locator('.van-toast:visible').textContent()
+  await p.top().getByRole('button', { name: '我的', exact: true }).click()
+  await expect.poll(route).toBe('/pages/login/login')
+  await p.top().getByRole('button', { name: '立即注册' }).click()
+  await expect.poll(route).toBe('/pages/login/register')
+  const reg = p.top()
+  await reg.getByLabel('手机号', { exact: true }).fill(number)
+  await reg.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(toast).toBe('发送成功')
+  await reg.getByLabel('验证码', { exact: true }).fill(await env.sandbox.sms(number))
+  await reg.getByLabel('密码', { exact: true }).fill(pwd)
+  // the box is small; its label around it takes the finger
+  await reg.getByRole('checkbox', { name: '注册即代表您已同意' }).check({ force: true })
+  await reg.getByRole('button', { name: '注册', exact: true }).click()
+  await expect.poll(toast).toBe('注册成功')
+  await expect.poll(route).toBe('/pages/menu/aiName')
+  const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""'))) as string
+  expect(token).toMatch(/.{16,}/)
+  return token
+}
