@@ -53,12 +53,17 @@ export async function seed(databaseUrl: string, orders: number, members: number)
     // numbered, so that the bench can name each without a list of them
     const orderNo = (i: number): string => `BENCH${String(i).padStart(8, '0')}`
     const now = Date.now()
-    await db.tx(async (t) => {
-      // the members' orders, in turn: a grant writes its payer's row, and one payer's grants wait on each other
-      for (let i = 0; i < orders; i++) await createOrder(t, { orderNo: orderNo(i), userId: memberIds[i % memberIds.length] ?? userId, equity, channel: 'alipay', at: now })
-      // the race is over one order of one user
-      await createOrder(t, { orderNo: orderNo(orders), userId, equity, channel: 'alipay', at: now })
-    })
+    // the members' orders, in turn: a grant writes its payer's row, and one payer's grants wait on
+    // each other. Hundreds of thousands, so made by the server in one statement, as createOrder would.
+    const first = memberIds[0]!
+    if (memberIds.some((id, i) => id !== first + i)) throw new Error('the members were not numbered in a row')
+    await db.run(
+      `INSERT INTO orders (order_no, user_id, equity_id, channel, amount, name, kind, grant_amount, created_at)
+       SELECT 'BENCH' || lpad(i::text, 8, '0'), ? + i % ?, ?, 'alipay', ?, ?, ?, ?, ? FROM generate_series(0, ? - 1) AS i`,
+      [first, memberIds.length, equity.id, equity.price ?? equity.reference_price, equity.name, equity.kind, equity.amount, now, orders],
+    )
+    // the race is over one order of one user
+    await createOrder(db, { orderNo: orderNo(orders), userId, equity, channel: 'alipay', at: now })
     const raceOrderNo = orderNo(orders)
     // no membership: each generation of names is paid from the 4 characters
     const payer = await db.get<{ id: number }>("INSERT INTO users (phone, residual_degree, created_at) VALUES ('13800008888', 4, ?) RETURNING id", [Date.now()])

@@ -12,7 +12,7 @@ import { freePort } from './bench/proc.mjs'
 
 const run = promisify(execFile)
 // orders to confirm a second of the run: well above what 4 processes confirm
-const ORDERS_PER_SECOND = 6000
+const ORDERS_PER_SECOND = 40_000
 // the users the per-user routes' load is spread over
 const MEMBERS = 500
 // load generators side by side, each with its share of the connections
