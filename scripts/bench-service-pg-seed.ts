@@ -39,12 +39,19 @@ export async function seed(databaseUrl: string, orders: number, members: number)
     const memberEnd = Date.now() + 365 * 86_400_000
     const tokens: string[] = []
     const memberIds: number[] = []
+    // and sign in: one account's concurrent password checks are refused by design (each counts as
+    // wrong until it is settled), so the sign-ins, too, are spread over them
+    const memberPhones: string[] = []
+    const memberHash = await hashPassword(signIn.pwd)
     for (let i = 0; i < members; i++) {
-      const m = await db.get<{ id: number }>("INSERT INTO users (phone, nick_name, residual_degree, member_end, created_at) VALUES (?, '测速', 1000, ?, ?) RETURNING id", [
-        `1370000${String(i).padStart(4, '0')}`,
+      const phone = `1370000${String(i).padStart(4, '0')}`
+      const m = await db.get<{ id: number }>("INSERT INTO users (phone, password_hash, nick_name, residual_degree, member_end, created_at) VALUES (?, ?, '测速', 1000, ?, ?) RETURNING id", [
+        phone,
+        memberHash,
         memberEnd,
         Date.now(),
       ])
+      memberPhones.push(phone)
       memberIds.push(m!.id)
       tokens.push(await issueToken(db, m!.id))
     }
@@ -70,7 +77,7 @@ export async function seed(databaseUrl: string, orders: number, members: number)
     const quotaToken = await issueToken(db, payer!.id)
     const paths = { getConfig: API.getConfig.path, getUser: API.getUser.path, personalName: API.personalName.path, pwdLogin: API.pwdLogin.path, takeName: API.takeName.path, confirm: SANDBOX_PAYMENT.confirm }
     const app = { appId: String(APP_ID), channelId: String(CHANNEL.web) }
-    process.stdout.write(JSON.stringify({ paths, app, token, signIn, orderPrefix: 'BENCH', orders, raceOrderNo, tokens, raceUserId: userId, quotaToken, quotaUserId: payer!.id }) + '\n')
+    process.stdout.write(JSON.stringify({ paths, app, token, signIn, orderPrefix: 'BENCH', orders, raceOrderNo, tokens, memberPhones, raceUserId: userId, quotaToken, quotaUserId: payer!.id }) + '\n')
   } finally {
     await db.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -60,7 +60,8 @@ async function load(base, job, { connections, duration }) {
     })
   })
   const rs = await Promise.all(runs)
-  return { rps: rs.reduce((a, r) => a + r.rps, 0), p99: Math.max(...rs.map((r) => r.p99)), errors: rs.reduce((a, r) => a + r.errors, 0), sent: rs.reduce((a, r) => a + r.sent, 0) }
+  const total = (k) => rs.reduce((a, r) => a + r[k], 0)
+  return { rps: total('rps'), p99: Math.max(...rs.map((r) => r.p99)), errors: total('errors'), refused: total('refused'), sent: total('sent') }
 }
 
 /**
@@ -150,12 +151,12 @@ export async function benchPostgres({ procs, duration, connections }) {
       const json = { 'content-type': 'application/json' }
       const targets = [
         { label: 'GET config', path: PATHS.getConfig, method: 'GET', headers },
-        { label: 'getUser', path: PATHS.getUser, method: 'POST', headers, bodies: [''], tokens: seeded.tokens },
-        { label: 'step 14 five elements', path: PATHS.personalName, method: 'POST', headers, bodies: chained.map((s2) => form({ templateId: '14', result: s2 })), tokens: seeded.tokens },
-        { label: 'step 16 evaluation', path: PATHS.personalName, method: 'POST', headers, bodies: [form({ templateId: '16', name: '宋梓涵' })], tokens: seeded.tokens },
+        { checkCodes: true, label: 'getUser', path: PATHS.getUser, method: 'POST', headers, bodies: [''], tokens: seeded.tokens },
+        { checkCodes: true, label: 'step 14 five elements', path: PATHS.personalName, method: 'POST', headers, bodies: chained.map((s2) => form({ templateId: '14', result: s2 })), tokens: seeded.tokens },
+        { checkCodes: true, label: 'step 16 evaluation', path: PATHS.personalName, method: 'POST', headers, bodies: [form({ templateId: '16', name: '宋梓涵' })], tokens: seeded.tokens },
         // each request confirms an order of its own; the generators take turns through the numbers
-        { label: 'order grant', path: PATHS.confirm, method: 'POST', headers: json, numbered: { prefix: seeded.orderPrefix, last: seeded.orders - 1, width: 8, key: 'orderNo' } },
-        { label: 'pwdLogin', path: PATHS.pwdLogin, method: 'POST', headers: headersOf(), bodies: [form({ phone: seeded.signIn.phone, pwd: seeded.signIn.pwd, loginType: '1' })] },
+        { checkCodes: true, label: 'order grant', path: PATHS.confirm, method: 'POST', headers: json, numbered: { prefix: seeded.orderPrefix, last: seeded.orders - 1, width: 8, key: 'orderNo' } },
+        { checkCodes: true, label: 'pwdLogin', path: PATHS.pwdLogin, method: 'POST', headers: headersOf(), bodies: seeded.memberPhones.map((phone) => form({ phone, pwd: seeded.signIn.pwd, loginType: '1' })) },
       ]
       const cells = {}
       for (const { label, ...job } of targets) {
@@ -201,7 +202,7 @@ const APP = {}
 /** Prints the side-by-side table and the concurrency lines; answers the goals missed. */
 export function printPostgres({ columns, race }, sqliteRows, { duration, connections }) {
   const sqlite = Object.fromEntries(sqliteRows.map((r) => [r.label, r]))
-  const cell = (c) => (c ? `${c.rps.toFixed(0)} / ${c.p99}${c.errors ? ` (${c.errors} err)` : ''}${c.short ? ' (ran out)' : ''}` : '-')
+  const cell = (c) => (c ? `${c.rps.toFixed(0)} / ${c.p99}${c.errors ? ` (${c.errors} err)` : ''}${c.refused ? ` (${c.refused} no)` : ''}${c.short ? ' (ran out)' : ''}` : '-')
   const heads = ['SQLite 1', ...columns.map((c) => `PG ${c.n}`)]
   console.log(`\nSQLite in-process against the real service on PostgreSQL (sandbox on), req/s / p99 ms, ${connections} connections, ${duration} s each\n`)
   console.log('route'.padEnd(24) + heads.map((h) => h.padStart(24)).join(''))
@@ -227,5 +228,6 @@ export function printPostgres({ columns, race }, sqliteRows, { duration, connect
   if (ratio !== undefined && ratio < 3) failures.push(`configuration reads at 4 processes run at ${ratio.toFixed(2)}× one process on PostgreSQL (goal: 3×)`)
   for (const s of slow) failures.push(`PostgreSQL ${s} (goal: at most 20 ms)`)
   for (const c of columns) for (const [l, x] of Object.entries(c.cells)) if (x.errors) failures.push(`PostgreSQL at ${c.n}, ${l}: ${x.errors} failed requests`)
+  for (const c of columns) for (const [l, x] of Object.entries(c.cells)) if (x.refused) failures.push(`PostgreSQL at ${c.n}, ${l}: ${x.refused} answers refused (code not 0)`)
   return failures
 }

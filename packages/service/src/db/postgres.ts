@@ -1,6 +1,7 @@
 // PostgreSQL behind the port the repositories speak (sql.ts), on a `pg` pool: the `?` of the shared
 // SQL becomes `$n`, 64-bit integers and numerics come back as numbers as SQLite's do, and a
 // transaction that the server aborts for a serialization failure or a deadlock runs again.
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -93,10 +94,22 @@ export function numberPlaceholders(text: string): string {
 
 type Queryable = pg.Pool | pg.PoolClient
 
+/**
+ * A name for the statement, the same for the same text in every process: each connection parses
+ * and plans a statement once and then only binds it, as SQLite keeps its prepared statements.
+ */
+const statementName = (numberedText: string): string => `v${createHash('sha1').update(numberedText).digest('base64url').slice(0, 20)}`
+const names = new Map<string, string>()
+
 async function query(on: Queryable, text: string, params: readonly Param[] = []): Promise<pg.QueryResult> {
-  // the extended protocol even without values: one statement per call, as SQLite prepares it
-  const config = { text: numberPlaceholders(text), values: params as Param[], queryMode: 'extended' }
-  return on.query(config)
+  const numberedText = numberPlaceholders(text)
+  let name = names.get(numberedText)
+  if (name === undefined) {
+    name = statementName(numberedText)
+    if (names.size >= NUMBERED_KEPT) names.delete(names.keys().next().value!)
+    names.set(numberedText, name)
+  }
+  return on.query({ name, text: numberedText, values: params as Param[] })
 }
 
 function isRetryable(err: unknown): boolean {
