@@ -56,9 +56,9 @@ startApp({
 })
 
 // the web page installs and opens offline; the simulated hosts and a development server do not
-// once the first screen has loaded: the worker's code is no part of it
+// a moment after the first screen has loaded: the worker's code is no part of it
 if (import.meta.env.PROD && device.hostKind === 'web') {
-  const register = (): void => void import('./platform/web/offline').then(({ registerServiceWorker }) => registerServiceWorker(log))
+  const register = (): void => void setTimeout(() => void import('./platform/web/offline').then(({ registerServiceWorker }) => registerServiceWorker(log)), 1000)
   if (document.readyState === 'complete') register()
   else addEventListener('load', register, { once: true })
 }
