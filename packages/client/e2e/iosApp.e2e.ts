@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { API, CHANNEL, type AiRecordItem, type Paged } from '@vellora/contract'
-import { phone, registerOnScreen, useEnv } from './support'
+import { phone, registerOnScreen, runOtherTest, useEnv } from './support'
 
 const env = useEnv()
 
@@ -23,14 +23,7 @@ describe('the iOS app', () => {
     const token = await registerOnScreen(env, p, number)
 
     // a test from the tests tab, which lists the tests
-    await p.top().getByRole('button', { name: '都在测' }).click()
-    await expect.poll(() => route(page)).toBe('/pages/menu/aiLuck')
-    await p.top().getByRole('button', { name: '其他测试' }).click()
-    await expect.poll(() => route(page)).toBe('/pages/aitest/other/other')
-    await p.top().getByLabel('创意内容').fill('明年考研通过率')
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === API.test.path)
-    await p.top().getByRole('button', { name: '生成结果' }).click({ force: true })
-    const lines = ((await (await answered).json()) as { data: { result: string[] } }).data.result
+    const lines = await runOtherTest(p, '明年考研通过率')
     await expect.poll(() => route(page)).toBe('/pages/aitest/result/result')
     await expect.poll(() => p.top().locator('.result-line').allTextContents()).toEqual(lines)
     await p.shot('ios-app-result')

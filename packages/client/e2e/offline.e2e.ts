@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { API, type AiRecordItem, type Paged } from '@vellora/contract'
 import { buildApp } from '../../service/src/app'
-import { phone, useEnv, type Phone } from './support'
+import { phone, runOtherTest, useEnv, type Phone } from './support'
 
 const env = useEnv()
 const DIST = process.env.VELLORA_DIST ?? join(import.meta.dirname, '..', 'dist')
@@ -93,14 +93,7 @@ describe('installable and readable offline', () => {
     await controlled(page)
 
     // a test generated here: its result is seen once, on the result screen after it answered
-    await p.top().getByRole('button', { name: '都在测' }).click()
-    await expect.poll(() => route(page)).toBe('/pages/menu/aiLuck')
-    await p.top().getByRole('button', { name: '其他测试' }).click()
-    await expect.poll(() => route(page)).toBe('/pages/aitest/other/other')
-    await p.top().getByLabel('创意内容').fill('明年考研通过率')
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === API.test.path)
-    await p.top().getByRole('button', { name: '生成结果' }).click({ force: true })
-    const generated = ((await (await answered).json()) as { data: { result: string[] } }).data.result
+    const generated = await runOtherTest(p, '明年考研通过率')
     await expect.poll(() => lines(p)).toEqual(generated)
 
     // the history, and the reading opened from it

@@ -1,30 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { API, type AiResult } from '@vellora/contract'
-import { phone, useEnv } from './support'
+import { fortuneRecord, phone, useEnv } from './support'
 
 const env = useEnv()
 
-const FORTUNE = {
-  templateId: '1',
-  name: '林晓',
-  sex: '女',
-  dateOfBirth: '1995-03-18 09:30:00',
-  occupation: '设计师',
-  placeOfBirth: '杭州',
-  maritalStatus: '未婚',
-  hobby: '旅行',
-  expect: '',
-}
 const SHARE = '我在用Vellora取名、解名、公司/产品名、宠物名，更多功能进入体验......'
 
 let token = ''
 let record: AiResult
 
 beforeAll(async () => {
-  token = await env.signUp('13700008501')
-  const made = await env.api(API.test.path, FORTUNE, token)
-  if (made.code !== 0) throw new Error(`test: ${made.message}`)
-  record = made.data as AiResult
+  const made = await fortuneRecord(env, '13700008501')
+  token = made.token
+  record = made.record
 })
 
 async function openRecord(host: 'web' | 'mp-weixin', id: string) {

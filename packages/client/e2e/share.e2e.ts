@@ -1,32 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API, type AiResult } from '@vellora/contract'
+import type { AiResult } from '@vellora/contract'
 import { decode, savedPoster } from './poster'
-import { phone, useEnv, type PhoneOptions } from './support'
+import { fortuneRecord, phone, useEnv, type PhoneOptions } from './support'
 
 const env = useEnv()
 
-const FORTUNE = {
-  templateId: '1',
-  name: '林晓',
-  sex: '女',
-  dateOfBirth: '1995-03-18 09:30:00',
-  occupation: '设计师',
-  placeOfBirth: '杭州',
-  maritalStatus: '未婚',
-  hobby: '旅行',
-  expect: '',
-}
 
 let record: AiResult
 /** The card title a shared fortune result carries: its title and first line, cut to 40 characters. */
 let cardTitle = ''
 
 beforeAll(async () => {
-  const token = await env.signUp('13700008601')
-  const made = await env.api(API.test.path, FORTUNE, token)
-  if (made.code !== 0) throw new Error(`test: ${made.message}`)
-  record = made.data as AiResult
+  record = (await fortuneRecord(env, '13700008601')).record
   const full = `今年运势：${record.result[0]!.trim()}`
   cardTitle = [...full].length > 40 ? `${[...full].slice(0, 39).join('')}…` : full
 })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { API, APP_ID, SANDBOX } from '@vellora/contract'
+import { API, APP_ID, SANDBOX, type AiResult } from '@vellora/contract'
 import { buildApp } from '../../service/src/app'
 import { serveOnPostgres } from './postgresService'
 // plain JS helpers shared with the scripts
@@ -285,4 +285,39 @@ export async function registerOnScreen(env: Env, p: Phone, number: string, pwd =
   const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""'))) as string
   expect(token).toMatch(/.{16,}/)
   return token
+}
+
+/** A fortune test's fields, complete, as its form sends them. */
+const FORTUNE_FIELDS = {
+  templateId: '1',
+  name: '林晓',
+  sex: '女',
+  dateOfBirth: '1995-03-18 09:30:00',
+  occupation: '设计师',
+  placeOfBirth: '杭州',
+  maritalStatus: '未婚',
+  hobby: '旅行',
+  expect: '',
+}
+
+/** A fortune result made through the service for a new account; the account's token and the result. */
+export async function fortuneRecord(env: Env, phoneNumber: string): Promise<{ token: string; record: AiResult }> {
+  const token = await env.signUp(phoneNumber)
+  const made = await env.api(API.test.path, FORTUNE_FIELDS, token)
+  if (made.code !== 0) throw new Error(`test: ${made.message}`)
+  return { token, record: made.data as AiResult }
+}
+
+/** From the tests tab, the free-prompt test with `prompt`, as a person runs it; gives the lines the service answered. */
+export async function runOtherTest(p: Phone, prompt: string): Promise<string[]> {
+  const page = p.page
+  const route = () => new URL(page.url()).pathname
+  await p.top().getByRole('button', { name: '都在测' }).click()
+  await expect.poll(route).toBe('/pages/menu/aiLuck')
+  await p.top().getByRole('button', { name: '其他测试' }).click()
+  await expect.poll(route).toBe('/pages/aitest/other/other')
+  await p.top().getByLabel('创意内容').fill(prompt)
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === API.test.path)
+  await p.top().getByRole('button', { name: '生成结果' }).click({ force: true })
+  return ((await (await answered).json()) as { data: { result: string[] } }).data.result
 }

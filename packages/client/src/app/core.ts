@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import type { DeviceInfo, HttpPort, MediaPort, PageStackPort, StoragePort, UiPort } from '../platform/ports'
 import { createAppContext } from '../composables/useApp'
 import { createStore, type StoreServices } from '../store'
@@ -35,6 +36,15 @@ export function createCore<P extends Stack>(d: CoreDeps<P>) {
   const pages = d.pages(() => void late.router?.go(-1))
   const router = createRouter({ pages, refuse: (m) => late.message?.(m) })
   late.router = router
+  const offline = createOfflineCopy({ storage: d.storage, owner: () => store.getters.token })
+  // the copy leaves with the sign-in, whichever way it ends (sign-out, an expired token, a cancelled account)
+  watch(
+    () => store.getters.token,
+    (token) => {
+      if (!token) offline.forget()
+    },
+    { flush: 'sync' },
+  )
   const http = createHttp({
     transport: d.transport,
     baseUrl: d.baseUrl,
@@ -47,7 +57,7 @@ export function createCore<P extends Stack>(d: CoreDeps<P>) {
     modal: (o) => d.ui.modal(o),
     navigate: (address) => void router.open(address),
     log: d.log,
-    offline: createOfflineCopy({ storage: d.storage, owner: () => store.getters.token }),
+    offline,
   })
   const api = createApi(http, store.getters.appId)
   const hooks = new PageHookRegistry(pages, (entry, kind) =>

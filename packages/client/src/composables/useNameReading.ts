@@ -5,6 +5,7 @@ import { onPageUnload } from '../core/pageHooks'
 import { ROUTE } from '../core/screens'
 // the store actions dispatched here load with this file
 import '../store/aiRequests'
+import { toSignIn } from '../core/router'
 
 /** Whether the screen is still open: an answer that comes after it closed opens nothing. */
 function useOpen(): () => boolean {
@@ -35,7 +36,7 @@ export function useNameReading(): { interpret: (memory: NameMemory, templateId: 
     const s = readingStep(memory, templateId, { testing: $store.state.ai.testing, signedIn: Boolean($store.state.user.token) })
     if (!s || s.step === 'busy') return
     if (s.step === 'signIn') {
-      void $router.push({ url: ROUTE.login }).then(() => $message('请先登录'))
+      toSignIn($router, $message)
       return
     }
     // the action reports its own failures; a failed reading stays on the form

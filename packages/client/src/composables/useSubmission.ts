@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { useApp } from './useApp'
 import { runSubmission, type FormRecord, type SentFields, type SubmissionPlan } from '../rules/submission'
-import { ROUTE } from '../core/screens'
+import { toSignIn } from '../core/router'
 
 /**
  * A form's submission sequence, wired: the validation modal, the way to sign-in with "请先登录",
@@ -20,7 +20,7 @@ export function useSubmission<R extends FormRecord>(form: R, plan: SubmissionPla
       case 'busy':
         return
       case 'signIn':
-        void $router.push({ url: ROUTE.login }).then(() => $message('请先登录'))
+        toSignIn($router, $message)
         return
       case 'send':
         // the action reports its own failures; it fails with no value

@@ -50,9 +50,17 @@ export interface OfflineCopyDeps {
  * newest first, at most `limit` per path.
  */
 export function createOfflineCopy(deps: OfflineCopyDeps) {
+  // read from storage once, then held here: every kept answer would otherwise parse and write the whole copy twice
+  let entries: Kept[] | undefined
   const read = (): Kept[] => {
+    if (entries) return entries
     const v = deps.storage.get(OFFLINE_KEY)
-    return Array.isArray(v) ? (v.filter((k) => isRecord(k) && typeof k.path === 'string' && typeof k.key === 'string' && isRecord(k.envelope)) as Kept[]) : []
+    entries = Array.isArray(v) ? (v.filter((k) => isRecord(k) && typeof k.path === 'string' && typeof k.key === 'string' && isRecord(k.envelope)) as Kept[]) : []
+    return entries
+  }
+  const write = (next: Kept[]): void => {
+    entries = next
+    deps.storage.set(OFFLINE_KEY, next)
   }
   // which paths last answered from the copy; the screens show their mark from it
   const served = reactive<Record<string, boolean>>({})
@@ -64,7 +72,7 @@ export function createOfflineCopy(deps: OfflineCopyDeps) {
       const others = read().filter((k) => k.owner === owner && !(k.path === path && k.key === key))
       const samePath = others.filter((k) => k.path === path).slice(0, Math.max(0, limit - 1))
       const next = [{ path, key, owner, envelope }, ...samePath, ...others.filter((k) => k.path !== path)]
-      deps.storage.set(OFFLINE_KEY, next)
+      write(next)
     },
     /** The kept answer of this request, flagged as one from the copy. */
     answer<T>(path: string, fields: Record<string, unknown>): Envelope<T> | undefined {
@@ -73,7 +81,7 @@ export function createOfflineCopy(deps: OfflineCopyDeps) {
       const all = read()
       // what another sign-in kept goes as soon as it is seen: a signed-out phone keeps no one's results
       const own = all.filter((k) => k.owner === owner)
-      if (own.length !== all.length) deps.storage.set(OFFLINE_KEY, own)
+      if (own.length !== all.length) write(own)
       const hit = own.find((k) => k.path === path && k.key === key)
       if (!hit) return undefined
       const copy = { ...hit.envelope } as Envelope<T>
@@ -83,6 +91,11 @@ export function createOfflineCopy(deps: OfflineCopyDeps) {
     /** Records where the path's last answer came from. */
     mark(path: string, offline: boolean): void {
       if (offline || served[path]) served[path] = offline
+    },
+    /** Drops the whole copy: a signed-out phone keeps no one's results, not even unreadable ones. */
+    forget(): void {
+      entries = []
+      deps.storage.remove(OFFLINE_KEY)
     },
     /** The path's last answer came from the copy. */
     servedOffline: (path: string): boolean => served[path] === true,

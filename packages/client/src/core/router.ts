@@ -62,3 +62,8 @@ export function createRouter({ pages, refuse }: RouterDeps) {
 }
 
 export type Router = ReturnType<typeof createRouter>
+
+/** Where a screen or an action that needs a sign-in sends a signed-out user: sign-in, with why. */
+export function toSignIn(router: Pick<Router, 'push'>, message: (text: string) => void): void {
+  void router.push({ url: ROUTE.login }).then(() => message('请先登录'))
+}

@@ -4,10 +4,10 @@ import { toRaw } from 'vue'
 import { API, isPromptCode, type Favourite } from '@vellora/contract'
 import { isRequestFailure } from '../platform/ports'
 import { isOfflineAnswer } from '../core/offline'
-import { ROUTE } from '../core/screens'
 import { defineActions, type ActionImpls } from './core'
 import { favouriteKey, isKept, type FavouritesActions } from './favourites'
 import type { Store } from './index'
+import { toSignIn } from '../core/router'
 
 /** Each store's requests of its favourites, beside its state: nobody's to read or persist. */
 interface Requests {
@@ -72,7 +72,7 @@ const favouritesActions: ActionImpls<FavouritesActions, Store> = {
     const { api, router, message } = store.services
     const f = store.state.favourites
     if (!f.owner) {
-      void router.push({ url: ROUTE.login }).then(() => message('请先登录'))
+      toSignIn(router, message)
       return Promise.resolve()
     }
     const key = favouriteKey(target.templateId, target.name)

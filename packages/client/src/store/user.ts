@@ -1,5 +1,4 @@
 import { STORAGE_KEY, type UserInfo } from '@vellora/contract'
-import { OFFLINE_KEY } from '../core/offline'
 import type { StoragePort } from '../platform/ports'
 import { persistedState } from './core'
 import type { AccountActions } from './userAccount'
@@ -22,11 +21,7 @@ export function createUserModule(storage: StoragePort) {
     { token: STORAGE_KEY.token, userInfo: STORAGE_KEY.userInfo, ttUserInfo: STORAGE_KEY.ttUserInfo },
   )
   const mutations = {
-    SETTOKEN: (v: string) => {
-      set('token', v ?? '')
-      // a signed-out phone keeps no one's results, not even unreadable ones
-      if (!v) storage.remove(OFFLINE_KEY)
-    },
+    SETTOKEN: (v: string) => set('token', v ?? ''),
     SETUSERINFO: (v: UserInfo) => set('userInfo', v ?? {}),
     SETTTUSERINFO: (v: Record<string, unknown>) => set('ttUserInfo', v ?? {}),
   }

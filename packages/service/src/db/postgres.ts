@@ -38,16 +38,11 @@ const types: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 }
 
-const numbered = new Map<string, string>()
-const NUMBERED_KEPT = 1000
-
 /**
  * The text with each `?` as `$1`, `$2`, …, leaving those in quoted strings, quoted names, dollar
  * quotes and comments. PostgreSQL's jsonb `?` operators cannot be written in this SQL.
  */
 export function numberPlaceholders(text: string): string {
-  const known = numbered.get(text)
-  if (known !== undefined) return known
   let out = ''
   let n = 0
   let i = 0
@@ -87,29 +82,32 @@ export function numberPlaceholders(text: string): string {
     out += text.slice(i, next)
     i = next
   }
-  if (numbered.size >= NUMBERED_KEPT) numbered.delete(numbered.keys().next().value!)
-  numbered.set(text, out)
   return out
 }
 
 type Queryable = pg.Pool | pg.PoolClient
 
 /**
- * A name for the statement, the same for the same text in every process: each connection parses
- * and plans a statement once and then only binds it, as SQLite keeps its prepared statements.
+ * The statement as PostgreSQL takes it, worked out once per text: `$n` placeholders, and a name
+ * that is the same for the same text in every process, so that each connection parses and plans
+ * it once and then only binds it, as SQLite keeps its prepared statements.
  */
-const statementName = (numberedText: string): string => `v${createHash('sha1').update(numberedText).digest('base64url').slice(0, 20)}`
-const names = new Map<string, string>()
+const statements = new Map<string, { text: string; name: string }>()
+const STATEMENTS_KEPT = 1000
+
+function statementOf(text: string): { text: string; name: string } {
+  let s = statements.get(text)
+  if (!s) {
+    const numbered = numberPlaceholders(text)
+    s = { text: numbered, name: `v${createHash('sha1').update(numbered).digest('base64url').slice(0, 20)}` }
+    if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value!)
+    statements.set(text, s)
+  }
+  return s
+}
 
 async function query(on: Queryable, text: string, params: readonly Param[] = []): Promise<pg.QueryResult> {
-  const numberedText = numberPlaceholders(text)
-  let name = names.get(numberedText)
-  if (name === undefined) {
-    name = statementName(numberedText)
-    if (names.size >= NUMBERED_KEPT) names.delete(names.keys().next().value!)
-    names.set(numberedText, name)
-  }
-  return on.query({ name, text: numberedText, values: params as Param[] })
+  return on.query({ ...statementOf(text), values: params as Param[] })
 }
 
 function isRetryable(err: unknown): boolean {
