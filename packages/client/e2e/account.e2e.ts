@@ -93,6 +93,8 @@ describe('account centre', () => {
     const ask = page.locator('.van-dialog:visible')
     await centre.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => ask.textContent()).toContain('确定要退出当前账号吗？')
+    // once the dialog has faded in
+    await page.waitForTimeout(400)
     await p.shot('account-logout-confirm')
     await ask.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => ask.count()).toBe(0)
