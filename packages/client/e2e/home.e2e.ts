@@ -46,7 +46,7 @@ describe('home tab', () => {
     await p.close()
   })
 
-  it('signed in shows the user’s name and avatar; the phone number when the nick name is empty', async () => {
+  it('signed in shows the user’s name and avatar; the phone number, masked, when the nick name is empty', async () => {
     const number = '13700001081'
     const token = await env.signUp(number)
     const p = await phone(env)
@@ -63,7 +63,7 @@ describe('home tab', () => {
 
     await p.storeSignIn(token, { nickName: '', phone: number })
     await p.open('/pages/home/home')
-    await expect.poll(() => p.top().locator('.who-name').textContent()).toBe(number)
+    await expect.poll(() => p.top().locator('.who-name').textContent()).toBe('137****1081')
     expect(p.errors).toEqual([])
     await p.close()
   })

@@ -33,6 +33,8 @@ describe('the iOS app', () => {
     await expect.poll(() => p.top().locator('.score-value').count()).toBe(3)
     const values = await p.top().locator('.score-value').allTextContents()
     expect(values.every((v) => /^\d+$/.test(v))).toBe(true)
+    // no nick name yet: the number greets, masked
+    expect(await p.top().locator('.who-name').textContent()).toBe('137****4001')
     await page.waitForTimeout(400)
     await p.shot('ios-app-home')
 

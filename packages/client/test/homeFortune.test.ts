@@ -22,7 +22,7 @@ describe('home tab rules', () => {
   it.each([
     ['signed out', '', { nickName: '小明', phone: '13800000001' }, '自己'],
     ['signed in with a nick name', 't', { nickName: '小明', phone: '13800000001' }, '小明'],
-    ['signed in, nick name empty', 't', { nickName: '', phone: '13800000001' }, '13800000001'],
+    ['signed in, nick name empty: the number, masked', 't', { nickName: '', phone: '13800000001' }, '138****0001'],
     ['signed in, neither', 't', {}, '自己'],
   ])('greets %s', (_, token, user, name) => {
     expect(homeName(token, user)).toBe(name)

@@ -1,4 +1,5 @@
 import type { FortuneNumber, UserInfo } from '@vellora/contract'
+import { maskPhone } from './phoneMask'
 
 /** The home tab's four scores, as the service gave them. */
 export interface HomeScores {
@@ -61,7 +62,7 @@ export function viewAfter(prev: ScoreView, scores: HomeScores | undefined): Scor
 /** Whom the home tab greets: the nick name, else the phone number; "自己" when signed out. */
 export function homeName(token: string, user: UserInfo): string {
   if (!token) return '自己'
-  return user.nickName || user.phone || '自己'
+  return user.nickName || maskPhone(user.phone) || '自己'
 }
 
 /** The profile's avatar when signed in and set; the fallback picture otherwise. */
